@@ -1,0 +1,127 @@
+import { Injectable, inject } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { ActionSheetOptions, AlertOptions, ModalOptions } from '@ionic/angular';
+import { Observable } from 'rxjs';
+import { BaseService } from './base-service';
+import { formBody } from './form-body';
+import { Envelope, KeyValue } from './records';
+import { SETTINGS } from './settings';
+import { StoredValues } from './stored-values';
+
+/** The seven colour themes, by the position of the subject tile that chose them. */
+export const THEME_CLASSES = ['lightblue', 'lightorange', 'lightgreen', 'purple', 'orange', 'pitch', 'darkpurple'] as const;
+export type ThemeClass = (typeof THEME_CLASSES)[number];
+
+export const TOAST_DURATION_MS = 3000;
+
+/** The theme of an index given as a number or as its stored text; none outside 0 to 6. */
+export function themeOf(index: number | string | null | undefined): ThemeClass | '' {
+  if (index === null || index === undefined || index === '') return '';
+  const position = typeof index === 'number' ? index : /^\d+$/.test(index.trim()) ? Number(index.trim()) : NaN;
+  return Number.isInteger(position) && position >= 0 && position < THEME_CLASSES.length ? THEME_CLASSES[position] : '';
+}
+
+/**
+ * Shared screen services: the one loading overlay, toasts, alerts, sheets and modals, the admin
+ * text lookup, and the colour themes. Screens never talk to Ionic's controllers themselves.
+ */
+@Injectable({ providedIn: 'root' })
+export class CommonService {
+  private readonly loadingController = inject(LoadingController);
+  private readonly toastController = inject(ToastController);
+  private readonly alertController = inject(AlertController);
+  private readonly actionSheetController = inject(ActionSheetController);
+  private readonly modalController = inject(ModalController);
+  private readonly baseService = inject(BaseService);
+  private readonly settings = inject(SETTINGS);
+  private readonly stored = inject(StoredValues);
+
+  /** Whether a loading overlay is up; one flag for the whole app. */
+  isLoading = false;
+
+  /** The overlay being created or shown, so that a hide can always reach it. */
+  private loader: Promise<HTMLIonLoadingElement> | null = null;
+
+  async displayLoader(): Promise<void> {
+    if (this.isLoading) return;
+    this.isLoading = true;
+    const creating = this.loadingController.create({ spinner: 'crescent', cssClass: 'app-loader' });
+    this.loader = creating;
+    let overlay: HTMLIonLoadingElement;
+    try {
+      overlay = await creating;
+    } catch {
+      return;
+    }
+    const stillWanted = () => this.isLoading && this.loader === creating;
+    if (!stillWanted()) return;
+    // A hide that arrives while the overlay is still being presented cannot dismiss it, so look
+    // again once it is up.
+    void overlay
+      .present()
+      .then(() => {
+        if (!stillWanted()) return overlay.dismiss();
+        return undefined;
+      })
+      .catch(() => undefined);
+  }
+
+  async hideLoader(): Promise<void> {
+    this.isLoading = false;
+    const pending = this.loader;
+    this.loader = null;
+    if (!pending) {
+      await this.loadingController.dismiss().catch(() => undefined);
+      return;
+    }
+    try {
+      const overlay = await pending;
+      await overlay.dismiss();
+    } catch {
+      // nothing was up
+    }
+  }
+
+  async showToast(message: string): Promise<void> {
+    try {
+      const toast = await this.toastController.create({ message, duration: TOAST_DURATION_MS, position: 'bottom' });
+      await toast.present();
+    } catch {
+      // a toast that cannot be shown is not reported
+    }
+  }
+
+  /** Creates and presents an alert; the caller keeps the element to know when it is up. */
+  async showAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    const alert = await this.alertController.create(options);
+    await alert.present();
+    return alert;
+  }
+
+  async showActionSheet(options: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
+    const sheet = await this.actionSheetController.create(options);
+    await sheet.present();
+    return sheet;
+  }
+
+  /** Opens a modal and resolves with the data it was closed with (undefined when dismissed otherwise). */
+  async openModal<R>(options: ModalOptions): Promise<R | undefined> {
+    const modal = await this.modalController.create(options);
+    await modal.present();
+    const { data } = await modal.onWillDismiss<R>();
+    return data;
+  }
+
+  getKeyValueByKey(key: string): Observable<Envelope<KeyValue[]>> {
+    return this.baseService.post(this.settings.apiBaseAddress + 'key/byKey', formBody({ admin_key: key }));
+  }
+
+  /** The theme class of an index, or of the stored choice when called without one. */
+  getClassByIndex(index?: number): ThemeClass | '' {
+    return themeOf(index ?? this.stored.get('cssClass'));
+  }
+}

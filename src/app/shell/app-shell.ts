@@ -1,0 +1,116 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { addIcons } from 'ionicons';
+import { callOutline, exitOutline, homeOutline, podiumOutline, shareSocialOutline } from 'ionicons/icons';
+import { parseStudent } from '../api/auth-service';
+import { Student } from '../api/records';
+import { SETTINGS } from '../api/settings';
+import { StoredValues } from '../api/stored-values';
+import { onResume } from '../native/app-events';
+import { setUpPush } from '../native/push';
+import { shareLink } from '../native/share-sheet';
+import { hideSplashScreen, setDefaultStatusBar } from '../native/system-bars';
+import { InitialsBadge } from '../ui/initials-badge/initials-badge';
+import { MessageService } from './message-service';
+
+export const SHARE_MESSAGE = 'Quorvi Learning App - Download the app now.';
+
+/** The root screen: side menu, content area, sign-in state and start-up wiring. */
+@Component({
+  selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonSplitPane, IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonRouterOutlet, InitialsBadge],
+  templateUrl: './app-shell.html',
+  styleUrl: './app-shell.css',
+})
+export class AppShell implements OnInit {
+  private readonly messageService = inject(MessageService);
+  private readonly stored = inject(StoredValues);
+  private readonly settings = inject(SETTINGS);
+  private readonly menu = inject(MenuController);
+  private readonly navController = inject(NavController);
+  private readonly platform = inject(Platform);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly details = signal<Partial<Student>>({});
+  protected readonly isLoggedIn = signal(false);
+  private signInTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    addIcons({ homeOutline, podiumOutline, callOutline, shareSocialOutline, exitOutline });
+    this.initializeApp();
+  }
+
+  ngOnInit(): void {
+    this.loadUserLoggedInStatus();
+  }
+
+  initializeApp(): void {
+    const stopResume = onResume(() => this.messageService.sendMessage({ command: 'app-update' }));
+    this.destroyRef.onDestroy(stopResume);
+    this.messageService
+      .getMessage()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((message) => {
+        if (message.command === 'loggedin') this.loadUserLoggedInStatus();
+      });
+    void this.platform.ready().then(() => {
+      void setDefaultStatusBar();
+      void hideSplashScreen();
+      setUpPush((token) => void this.stored.set('notification', token));
+    });
+  }
+
+  loadUserLoggedInStatus(): void {
+    clearTimeout(this.signInTimer);
+    const student = parseStudent(this.stored.get('user'));
+    if (student) {
+      this.details.set(student);
+      void this.menu.enable(true);
+      this.signInTimer = setTimeout(() => this.isLoggedIn.set(true), 0);
+    } else {
+      this.details.set({});
+      this.isLoggedIn.set(false);
+      void this.menu.enable(false);
+    }
+  }
+
+  /** The picture box shows a picture unless the address is the server's bare picture root. */
+  protected hasPicture(): boolean {
+    const address = this.details().profile_pic;
+    return typeof address === 'string' && address !== '' && address !== this.settings.serverRootAddress;
+  }
+
+  protected openRoot(path: string): void {
+    void this.menu.close();
+    void this.navController.navigateRoot(path);
+  }
+
+  protected closeMenu(): void {
+    void this.menu.close();
+  }
+
+  async logout(): Promise<void> {
+    void this.menu.close();
+    await this.stored.remove('user');
+    this.loadUserLoggedInStatus();
+    await this.navController.navigateRoot('/auth', { replaceUrl: true });
+  }
+
+  socialShare(): void {
+    void this.menu.close();
+    void shareLink(SHARE_MESSAGE, this.settings.storeListingAddress);
+  }
+}

@@ -1,0 +1,29 @@
+import { Routes } from '@angular/router';
+import { landingGuard } from './landing-guard';
+
+/** The screen map, matched in this order; every screen is loaded on first use. */
+export const routes: Routes = [
+  { path: '', redirectTo: 'auth', pathMatch: 'full' },
+  { path: 'signup', loadComponent: () => import('../accounts/signup-page/signup-page') },
+  { path: 'signin', loadComponent: () => import('../accounts/signin-page/signin-page') },
+  { path: 'home', loadComponent: () => import('../study/home-page/home-page') },
+  { path: 'contact-us', loadComponent: () => import('../pages/contactus-page/contactus-page') },
+  { path: 'about-us', loadComponent: () => import('../pages/aboutus-page/aboutus-page') },
+  { path: 'question/:id/:name', loadComponent: () => import('../tests/question-page/question-page') },
+  { path: 'question/:text/:id/:name', loadComponent: () => import('../tests/objquestion-page/objquestion-page') },
+  { path: 'chapters/:id/:name', loadComponent: () => import('../study/chapter-page/chapter-page') },
+  { path: 'media-files/:cid/:name', loadComponent: () => import('../study/media-files-page/media-files-page') },
+  { path: 'material/:cid/:name', loadComponent: () => import('../study/material-page/material-page') },
+  { path: 'video/:cid/:name', loadComponent: () => import('../study/video-page/video-page') },
+  { path: 'test', loadComponent: () => import('../tests/test-page/test-page') },
+  { path: 'obj_test/:text/:cid/:name', loadComponent: () => import('../tests/objtest-page/objtest-page') },
+  { path: 'result/:rid', loadComponent: () => import('../tests/result-page/result-page') },
+  { path: 'result-analysis/:tid/:rid', loadComponent: () => import('../tests/result-analysis-page/result-analysis-page') },
+  { path: 'material-view/:mid/:name', loadComponent: () => import('../study/material-view-page/material-view-page') },
+  { path: 'forgot-password', loadComponent: () => import('../accounts/forgot-password-page/forgot-password-page') },
+  { path: 'profile', loadComponent: () => import('../accounts/profile-page/profile-page') },
+  { path: 'profile-edit', loadComponent: () => import('../accounts/profile-edit-page/profile-edit-page') },
+  { path: 'auth', loadComponent: () => import('../accounts/auth-page/auth-page'), canActivate: [landingGuard] },
+  // A path that matches no screen goes to the start, which lands on the landing or the home screen.
+  { path: '**', redirectTo: 'auth' },
+];

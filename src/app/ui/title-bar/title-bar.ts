@@ -1,0 +1,61 @@
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+
+/**
+ * A screen's title bar: the kit's "Back" control or a button that opens the side menu, the title,
+ * and whatever the screen puts at its end (`slot="end"` content is projected).
+ * `theme` is a colour class from `getClassByIndex`; empty draws the plain bar.
+ */
+@Component({
+  selector: 'app-title-bar',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle],
+  host: { style: 'display: contents' },
+  template: `
+    <ion-header>
+      <ion-toolbar [class]="theme() ? 'themed ' + theme() : ''">
+        <ion-buttons slot="start">
+          @switch (control()) {
+            @case ('back') {
+              <ion-back-button text="Back" />
+            }
+            @case ('menu') {
+              <ion-button class="menu-button" aria-label="Open menu" (click)="openMenu()">
+                <img [src]="menuImage()" alt="" width="28" height="28" />
+              </ion-button>
+            }
+          }
+        </ion-buttons>
+        <ion-title>{{ title() }}</ion-title>
+        <ion-buttons slot="end">
+          <ng-content />
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+  `,
+  styles: `
+    .menu-button img {
+      display: block;
+      width: 28px;
+      height: 28px;
+    }
+  `,
+})
+export class TitleBar {
+  private readonly menu = inject(MenuController);
+
+  readonly title = input('');
+  readonly control = input<'back' | 'menu' | 'none'>('back');
+  readonly theme = input<string>('');
+  readonly menuImage = input('./assets/images/Home-Menu.png');
+
+  protected openMenu(): void {
+    void this.menu.open();
+  }
+}
