@@ -1,0 +1,76 @@
+import { APIRequestContext, Page, expect } from '@playwright/test';
+
+/** The demo student the server seeds on first start. */
+export const DEMO_STUDENT = {
+  mobile: process.env['QUORVI_DEMO_MOBILE'] ?? '9999999999',
+  password: process.env['QUORVI_DEMO_PASSWORD'] ?? 'demo1234',
+};
+
+let counter = 0;
+/** A mobile number no other test uses in this run. */
+export function freshMobile(): string {
+  counter += 1;
+  const worker = Number(process.env['TEST_WORKER_INDEX'] ?? 0);
+  return `7${String(Date.now() % 1e6).padStart(6, '0')}${worker}${String(counter).padStart(2, '0')}`.slice(0, 10);
+}
+
+export interface NewStudent {
+  mobile: string;
+  password: string;
+  full_name: string;
+}
+
+/** Registers a student through the server's interface and returns its sign-in details. */
+export async function registerStudent(request: APIRequestContext, fields: Partial<NewStudent> = {}): Promise<NewStudent> {
+  const student = { mobile: freshMobile(), password: 'secret12', full_name: 'Asha Patel', ...fields };
+  const response = await request.post('/api/student/registration', {
+    multipart: {
+      full_name: student.full_name,
+      email: '',
+      password: student.password,
+      mobile: student.mobile,
+      district: 'Anand',
+      gender: 'girl',
+      school_name: 'Vidya School',
+      notification_token: 'null',
+      standard_id: '10',
+    },
+  });
+  expect(response.ok(), await response.text()).toBeTruthy();
+  return student;
+}
+
+/** The server's student record for a number and password, as sign-in answers it. */
+export async function loginRecord(request: APIRequestContext, mobile: string, password: string): Promise<Record<string, unknown>> {
+  const response = await request.post('/api/student/login', { multipart: { password, mobile } });
+  expect(response.ok(), await response.text()).toBeTruthy();
+  return (await response.json()).data;
+}
+
+/**
+ * Opens the app with a student already signed in: the record is stored the way the app stores it
+ * (localStorage key "user") before the app starts.
+ */
+export async function openSignedIn(page: Page, record: Record<string, unknown>, path = '/'): Promise<void> {
+  await page.addInitScript((text) => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('user', text);
+      sessionStorage.setItem('seeded', '1');
+    }
+  }, JSON.stringify(record));
+  await page.goto(path);
+}
+
+/** Signs in through the sign-in screen. */
+export async function signInThroughScreen(page: Page, mobile: string, password: string): Promise<void> {
+  await page.goto('/signin');
+  await page.locator('ion-input[formcontrolname="mobile"] input').fill(mobile);
+  await page.locator('ion-input[formcontrolname="password"] input').fill(password);
+  await page.getByRole('button', { name: /login/i }).click();
+  await page.waitForURL('**/home');
+}
+
+/** The screen currently shown (Ionic keeps earlier screens in the DOM, hidden). */
+export function currentScreen(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
