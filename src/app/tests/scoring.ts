@@ -1,0 +1,110 @@
+import { Id, Question, QuestionEntries } from '../api/records';
+
+/** One answered question: its id, its correct option and the option the student chose. */
+export interface AnswerItem {
+  qid: Id;
+  ca: string;
+  sa: string;
+}
+
+/** The figures of a submitted test. */
+export interface Score {
+  /** Correct entries; sent as both `obtained_marks` and `correct_answers`. */
+  correct: number;
+  wrong: number;
+  notAttempt: number;
+  /** Number of entries: correct + wrong + notAttempt. */
+  total: number;
+}
+
+/** An id as the text that names it: 101 and "101" are the same question. */
+export function idKey(id: Id): string {
+  return String(id);
+}
+
+/** A question list as received, or an empty list when the answer carried none. */
+export function asEntries(data: unknown): QuestionEntries {
+  if (!Array.isArray(data)) return [];
+  return data.map((entry) => (Array.isArray(entry) ? entry : []));
+}
+
+/**
+ * Records a choice: the record shows it, and the answer list keeps one item per question, the
+ * latest choice last. Returns the new answer list.
+ */
+export function recordChoice(answers: readonly AnswerItem[], record: Question, value: string): AnswerItem[] {
+  record.selectedAnswer = value;
+  const key = idKey(record.question_id);
+  return [
+    ...answers.filter((item) => idKey(item.qid) !== key),
+    { qid: record.question_id, ca: record.correct_answer, sa: value },
+  ];
+}
+
+/**
+ * Counts by entries. An entry of one record scores as that record: not attempted, correct or
+ * wrong. An entry of several records is attempted when any of its records is answered, and
+ * correct only when every one of its records is answered with exactly its correct option; an
+ * attempted entry that is not correct is wrong. So no count is negative, the score never exceeds
+ * the number of entries, and the three counts add up to it.
+ */
+export function scoreAnswers(entries: QuestionEntries, answers: readonly AnswerItem[]): Score {
+  const byId = new Map<string, AnswerItem>();
+  for (const item of answers) byId.set(idKey(item.qid), item);
+  let correct = 0;
+  let wrong = 0;
+  let notAttempt = 0;
+  for (const entry of entries) {
+    const picked = entry.map((record) => byId.get(idKey(record.question_id)));
+    if (entry.length === 0 || picked.every((item) => item === undefined)) notAttempt += 1;
+    else if (picked.every((item) => item !== undefined && item.sa === item.ca)) correct += 1;
+    else wrong += 1;
+  }
+  return { correct, wrong, notAttempt, total: entries.length };
+}
+
+/** The student's choices by question id, in the order each question was first answered. */
+export type AnswerMap = Map<string, string>;
+
+/** Sets a question's choice; a re-answer keeps the question's place and takes the new value. */
+export function setAnswer(map: AnswerMap, id: Id, value: string): void {
+  map.set(idKey(id), value);
+}
+
+const PLAIN_WHOLE_NUMBER = /^(0|[1-9][0-9]*)$/;
+
+/** Numeric order of plain decimal texts of any size: the shorter is smaller, then by digits. */
+function compareWholeNumbers(a: string, b: string): number {
+  if (a.length !== b.length) return a.length - b.length;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * The answer map as compact JSON: whole-number names first in rising numeric order, then the
+ * others in the order they were first answered. Written by hand, since a JS object would move
+ * integer-like names on its own.
+ */
+export function encodeAnswerMap(map: ReadonlyMap<string, string>): string {
+  const names = [...map.keys()];
+  const numeric = names.filter((name) => PLAIN_WHOLE_NUMBER.test(name)).sort(compareWholeNumbers);
+  const others = names.filter((name) => !PLAIN_WHOLE_NUMBER.test(name));
+  const members = [...numeric, ...others].map((name) => `${JSON.stringify(name)}:${JSON.stringify(map.get(name))}`);
+  return `{${members.join(',')}}`;
+}
+
+/** Reads a stored answer map; anything that is not a JSON object gives an empty map. */
+export function decodeAnswerMap(text: unknown): AnswerMap {
+  const map: AnswerMap = new Map();
+  if (typeof text !== 'string') return map;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return map;
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return map;
+  for (const [name, option] of Object.entries(value)) {
+    if (typeof option === 'string') map.set(name, option);
+  }
+  return map;
+}
