@@ -17,6 +17,17 @@ export interface Score {
   total: number;
 }
 
+/** The option fields of a question, in the order they are shown. */
+export const OPTION_FIELDS = ['option_a', 'option_b', 'option_c', 'option_d'] as const;
+
+/** The result id in the answer to `sendResult`, or null when it carries none. */
+export function resultIdOf(answer: unknown): Id | null {
+  const data = (answer as { data?: unknown } | null)?.data;
+  const first = Array.isArray(data) ? (data[0] as { result_id?: unknown } | undefined) : undefined;
+  const id = first?.result_id;
+  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : null;
+}
+
 /** An id as the text that names it: 101 and "101" are the same question. */
 export function idKey(id: Id): string {
   return String(id);

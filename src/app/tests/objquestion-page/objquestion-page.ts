@@ -1,15 +1,190 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  afterRenderEffect,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { arrowBackOutline, arrowForwardOutline } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { AuthService } from '../../api/auth-service';
+import { CommonService } from '../../api/common-service';
+import { ContentService } from '../../api/content-service';
+import { Id, Question, QuestionEntries, ResultForm, SubjectiveQuestion } from '../../api/records';
 import { TitleBar } from '../../ui/title-bar/title-bar';
+import {
+  AnswerItem,
+  AnswerMap,
+  OPTION_FIELDS,
+  asEntries,
+  encodeAnswerMap,
+  recordChoice,
+  resultIdOf,
+  scoreAnswers,
+  setAnswer,
+} from '../scoring';
 
-/** Placeholder until this screen is built. */
+export const NO_QUESTIONS_MESSAGE = 'No Questions Available!';
+
+/**
+ * The chapter practice: an objective test ("obj") that is scored and sent, or the subjective
+ * questions ("sub") with their model answers.
+ */
 @Component({
   selector: 'app-objquestion-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, TitleBar],
-  template: `
-    <app-title-bar title="Questions" control="back" />
-    <ion-content class="ion-padding" />
-  `,
+  imports: [IonContent, IonChip, IonList, IonItem, IonRadioGroup, IonRadio, IonButton, IonIcon, IonFooter, IonToolbar, TitleBar],
+  templateUrl: './objquestion-page.html',
+  styleUrl: './objquestion-page.css',
 })
-export default class ObjquestionPage {}
+export default class ObjquestionPage implements OnInit {
+  private readonly ms = inject(ContentService);
+  private readonly cs = inject(CommonService);
+  private readonly auth = inject(AuthService);
+  private readonly navController = inject(NavController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  /** The mode: "obj" or "sub". */
+  readonly text = input<string>('');
+  readonly id = input<string>('');
+  readonly name = input<string>('');
+
+  protected readonly theme = this.cs.getClassByIndex();
+  protected readonly optionFields = OPTION_FIELDS;
+
+  readonly objectiveList = signal<QuestionEntries>([]);
+  readonly subjectiveList = signal<SubjectiveQuestion[]>([]);
+  readonly selectedIndex = signal(0);
+  readonly showAnswer = signal(false);
+  readonly loadData = signal(false);
+  /** Set when the question request failed or brought no list. */
+  readonly noList = signal(false);
+  readonly answer = signal<AnswerItem[]>([]);
+  readonly usersQuestionAnswer: AnswerMap = new Map();
+  /** The last result form sent. */
+  addResultForm: ResultForm | null = null;
+
+  private closed = false;
+
+  readonly isSubjective = computed(() => this.text() === 'sub');
+  readonly count = computed(() => (this.isSubjective() ? this.subjectiveList().length : this.objectiveList().length));
+  readonly isLast = computed(() => this.selectedIndex() + 1 === this.count());
+  readonly title = computed(() => {
+    const position = this.count() > 0 ? `(${this.selectedIndex() + 1}/${this.count()})` : '';
+    return this.isSubjective() ? `Subjective Questions ${position}` : `Objective Questions ${position}`.trimEnd();
+  });
+  readonly positions = computed(() => Array.from({ length: this.count() }, (_, index) => index));
+  readonly currentEntry = computed<Question[]>(() => this.objectiveList()[this.selectedIndex()] ?? []);
+  readonly currentSubjective = computed<SubjectiveQuestion | undefined>(() => this.subjectiveList()[this.selectedIndex()]);
+
+  constructor() {
+    addIcons({ arrowBackOutline, arrowForwardOutline });
+    inject(DestroyRef).onDestroy(() => (this.closed = true));
+    // Keep the current chip in sight when the position moves by Previous/Next.
+    afterRenderEffect(() => {
+      const index = this.selectedIndex();
+      const chip = this.host.nativeElement.querySelector<HTMLElement>(`[data-position="${index}"]`);
+      chip?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+    });
+  }
+
+  ngOnInit(): void {
+    void this.loadQuestions();
+  }
+
+  private async loadQuestions(): Promise<void> {
+    await this.cs.displayLoader();
+    try {
+      if (this.isSubjective()) {
+        const answer = await firstValueFrom(this.ms.getObjQuestionListByChapterId(this.id()));
+        const list = Array.isArray(answer?.data) ? answer.data : [];
+        this.subjectiveList.set(list);
+        this.noList.set(list.length === 0);
+      } else {
+        const answer = await firstValueFrom(this.ms.getQuestionListByTestId(this.id()));
+        const entries = asEntries(answer?.data);
+        this.objectiveList.set(entries);
+        this.noList.set(entries.length === 0);
+      }
+    } catch {
+      this.noList.set(true);
+    } finally {
+      await this.cs.hideLoader();
+      this.loadData.set(true);
+    }
+  }
+
+  goto(position: number): void {
+    if (position >= 0 && position < this.count()) this.selectedIndex.set(position);
+    this.showAnswer.set(false);
+  }
+
+  previous(): void {
+    if (this.selectedIndex() > 0) {
+      this.selectedIndex.update((index) => index - 1);
+      this.showAnswer.set(false);
+    }
+  }
+
+  next(): void {
+    if (this.selectedIndex() + 1 < this.count()) {
+      this.selectedIndex.update((index) => index + 1);
+      this.showAnswer.set(false);
+    }
+  }
+
+  showanswer(): void {
+    this.showAnswer.update((shown) => !shown);
+  }
+
+  radioGroupChange(record: Question, questionId: Id, value: unknown): void {
+    if (typeof value !== 'string' || value === '') return;
+    setAnswer(this.usersQuestionAnswer, questionId, value);
+    this.answer.update((answers) => recordChoice(answers, record, value));
+  }
+
+  async submit(): Promise<void> {
+    const score = scoreAnswers(this.objectiveList(), this.answer());
+    const form: ResultForm = {
+      student_id: this.auth.userProfile?.student_id,
+      test_id: this.id(),
+      obtained_marks: score.correct,
+      correct_answers: score.correct,
+      wrong_answers: score.wrong,
+      not_attempt: score.notAttempt,
+      students_question_answer: encodeAnswerMap(this.usersQuestionAnswer),
+    };
+    this.addResultForm = form;
+    await this.cs.displayLoader();
+    let resultId: Id | null = null;
+    try {
+      resultId = resultIdOf(await firstValueFrom(this.ms.sendResult(form)));
+    } catch {
+      // stay on the last question with every answer kept; Submit sends again
+    } finally {
+      await this.cs.hideLoader();
+    }
+    if (resultId !== null && !this.closed) this.completeTest(resultId);
+  }
+
+  completeTest(resultId: Id): void {
+    void this.navController.navigateForward(['/result', String(resultId)], { replaceUrl: true });
+  }
+}

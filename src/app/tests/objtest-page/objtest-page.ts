@@ -1,15 +1,54 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
+import { firstValueFrom } from 'rxjs';
+import { CommonService } from '../../api/common-service';
+import { ContentService } from '../../api/content-service';
+import { Test } from '../../api/records';
 import { TitleBar } from '../../ui/title-bar/title-bar';
 
-/** Placeholder until this screen is built. */
+export const NO_TEST_MESSAGE = 'No Test Available!';
+
+/** The tests of one chapter; a row opens its practice. */
 @Component({
   selector: 'app-objtest-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, TitleBar],
-  template: `
-    <app-title-bar title="Tests" control="back" />
-    <ion-content class="ion-padding" />
-  `,
+  templateUrl: './objtest-page.html',
+  styleUrl: './objtest-page.css',
 })
-export default class ObjtestPage {}
+export default class ObjtestPage implements OnInit {
+  private readonly ms = inject(ContentService);
+  private readonly cs = inject(CommonService);
+  private readonly router = inject(Router);
+
+  /** The practice kind, handed on to the rows. */
+  readonly text = input<string>('');
+  readonly cid = input<string>('');
+  readonly name = input<string>('');
+
+  protected readonly theme = this.cs.getClassByIndex();
+  readonly testList = signal<Test[]>([]);
+  readonly message = signal('');
+
+  ngOnInit(): void {
+    void this.loadTests();
+  }
+
+  private async loadTests(): Promise<void> {
+    await this.cs.displayLoader();
+    try {
+      const answer = await firstValueFrom(this.ms.getTestListByChapterId(this.cid()));
+      this.testList.set(Array.isArray(answer?.data) ? answer.data : []);
+    } catch {
+      this.message.set(NO_TEST_MESSAGE);
+    } finally {
+      await this.cs.hideLoader();
+    }
+  }
+
+  openTest(test: Test): void {
+    if (test.isDisable === false) return;
+    void this.router.navigate(['/question', this.text(), String(test.test_id), test.test_name]);
+  }
+}

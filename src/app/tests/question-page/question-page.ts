@@ -1,15 +1,153 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { firstValueFrom } from 'rxjs';
+import { AuthService } from '../../api/auth-service';
+import { CommonService } from '../../api/common-service';
+import { ContentService } from '../../api/content-service';
+import { Id, Question, QuestionEntries, ResultForm } from '../../api/records';
 import { TitleBar } from '../../ui/title-bar/title-bar';
+import { CLOCK } from '../clock';
+import { Countdown, clockText } from '../countdown';
+import {
+  AnswerItem,
+  AnswerMap,
+  OPTION_FIELDS,
+  asEntries,
+  encodeAnswerMap,
+  recordChoice,
+  resultIdOf,
+  scoreAnswers,
+  setAnswer,
+} from '../scoring';
 
-/** Placeholder until this screen is built. */
+/** Seconds allowed per entry. */
+export const SECONDS_PER_QUESTION = 60;
+
+/**
+ * A scheduled test against the clock: one minute per entry, submitted by the student on the last
+ * position or by the clock at zero. The countdown belongs to the screen: leaving the screen stops
+ * it, and a test left unsubmitted is not sent.
+ */
 @Component({
   selector: 'app-question-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, TitleBar],
-  template: `
-    <app-title-bar title="Test" control="none" />
-    <ion-content class="ion-padding" />
-  `,
+  imports: [IonContent, IonCard, IonCardContent, IonList, IonItem, IonRadioGroup, IonRadio, IonButton, TitleBar],
+  templateUrl: './question-page.html',
+  styleUrl: './question-page.css',
+  host: { '(document:visibilitychange)': 'countdown.refresh()' },
 })
-export default class QuestionPage {}
+export default class QuestionPage implements OnInit {
+  private readonly ms = inject(ContentService);
+  private readonly cs = inject(CommonService);
+  private readonly auth = inject(AuthService);
+  private readonly router = inject(Router);
+
+  readonly id = input<string>('');
+  readonly name = input<string>('');
+
+  protected readonly optionFields = OPTION_FIELDS;
+  protected readonly countdown = new Countdown(inject(CLOCK));
+
+  readonly queList = signal<QuestionEntries>([]);
+  /** The current position, counted from 1. */
+  readonly selectedIndex = signal(1);
+  readonly answer = signal<AnswerItem[]>([]);
+  /** Kept so that the result carries the choices in the same encoding as the practice. */
+  readonly usersQuestionAnswer: AnswerMap = new Map();
+  readonly showClock = signal(false);
+  addResultForm: ResultForm | null = null;
+
+  private closed = false;
+  private sending = false;
+
+  readonly title = computed(() => `${this.name()} (${this.selectedIndex()}/${this.queList().length})`);
+  readonly clock = computed(() => clockText(this.countdown.remaining()));
+  readonly currentEntry = computed<Question[]>(() => this.queList()[this.selectedIndex() - 1] ?? []);
+  readonly isLast = computed(() => this.selectedIndex() === this.queList().length);
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.closed = true;
+      this.countdown.stop();
+    });
+  }
+
+  ngOnInit(): void {
+    void this.loadQuestions();
+  }
+
+  private async loadQuestions(): Promise<void> {
+    await this.cs.displayLoader();
+    let entries: QuestionEntries | null = null;
+    try {
+      entries = asEntries((await firstValueFrom(this.ms.getQuestionListByTestId(this.id())))?.data);
+    } catch {
+      // title stays at (1/0), no clock, no cards
+    } finally {
+      await this.cs.hideLoader();
+    }
+    if (entries === null || this.closed) return;
+    this.queList.set(entries);
+    this.showClock.set(true);
+    this.countdown.start(entries.length * SECONDS_PER_QUESTION, () => this.submitAtZero());
+  }
+
+  previos(): void {
+    if (this.selectedIndex() > 1) this.selectedIndex.update((index) => index - 1);
+  }
+
+  next(): void {
+    if (this.selectedIndex() < this.queList().length) this.selectedIndex.update((index) => index + 1);
+  }
+
+  radioGroupChange(record: Question, questionId: Id, value: unknown): void {
+    if (typeof value !== 'string' || value === '') return;
+    setAnswer(this.usersQuestionAnswer, questionId, value);
+    this.answer.update((answers) => recordChoice(answers, record, value));
+  }
+
+  private submitAtZero(): void {
+    // A submission already on its way stands for this one: no second result.
+    if (!this.sending) void this.submit();
+  }
+
+  async submit(): Promise<void> {
+    const score = scoreAnswers(this.queList(), this.answer());
+    const form: ResultForm = {
+      student_id: this.auth.userProfile?.student_id,
+      test_id: this.id(),
+      obtained_marks: score.correct,
+      correct_answers: score.correct,
+      wrong_answers: score.wrong,
+      not_attempt: score.notAttempt,
+      students_question_answer: encodeAnswerMap(this.usersQuestionAnswer),
+    };
+    this.addResultForm = form;
+    this.sending = true;
+    await this.cs.displayLoader();
+    let resultId: Id | null = null;
+    try {
+      resultId = resultIdOf(await firstValueFrom(this.ms.sendResult(form)));
+    } catch {
+      // answers kept; the clock runs on and Submit sends again
+    } finally {
+      this.sending = false;
+      await this.cs.hideLoader();
+    }
+    if (resultId === null) return;
+    this.countdown.stop();
+    if (!this.closed) this.completeTest(resultId);
+  }
+
+  completeTest(resultId: Id): void {
+    void this.router.navigate(['/result', String(resultId)]);
+  }
+}

@@ -1,15 +1,63 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
+import { firstValueFrom } from 'rxjs';
+import { CommonService } from '../../api/common-service';
+import { ContentService } from '../../api/content-service';
+import { Test } from '../../api/records';
 import { TitleBar } from '../../ui/title-bar/title-bar';
+import { CLOCK } from '../clock';
+import { examDateText, examHasStarted } from '../exam-start';
 
-/** Placeholder until this screen is built. */
+/** The standard whose scheduled tests are listed: the same constant the home screen sends. */
+export const SCHEDULED_STANDARD_ID = 1;
+
+/** A scheduled test as the list shows it. */
+export interface ScheduledTest extends Test {
+  isDisable: boolean;
+  /** The exam date as "dd-MM-yyyy", or empty. */
+  dateText: string;
+}
+
+/** The scheduled tests, each opening its timed test once its exam start has come. */
 @Component({
   selector: 'app-test-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, TitleBar],
-  template: `
-    <app-title-bar title="Test" control="menu" menuImage="./assets/images/Menu.png" />
-    <ion-content class="ion-padding" />
-  `,
+  templateUrl: './test-page.html',
+  styleUrl: './test-page.css',
 })
-export default class TestPage {}
+export default class TestPage implements OnInit {
+  private readonly ms = inject(ContentService);
+  private readonly cs = inject(CommonService);
+  private readonly router = inject(Router);
+  private readonly clock = inject(CLOCK);
+
+  readonly testList = signal<ScheduledTest[]>([]);
+
+  ngOnInit(): void {
+    void this.loadTests();
+  }
+
+  private async loadTests(): Promise<void> {
+    await this.cs.displayLoader();
+    try {
+      const answer = await firstValueFrom(this.ms.getTestListByStdId(SCHEDULED_STANDARD_ID));
+      // Judged once, now: a row dimmed here stays dimmed until the screen is opened again.
+      const now = this.clock.now();
+      const tests = Array.isArray(answer?.data) ? answer.data : [];
+      this.testList.set(
+        tests.map((test) => ({ ...test, isDisable: examHasStarted(test, now), dateText: examDateText(test.test_date) })),
+      );
+    } catch {
+      // the list stays empty
+    } finally {
+      await this.cs.hideLoader();
+    }
+  }
+
+  openTest(test: ScheduledTest): void {
+    if (test.isDisable === false) return;
+    void this.router.navigate(['/question', String(test.test_id), test.test_name]);
+  }
+}

@@ -1,0 +1,73 @@
+import { Signal, signal } from '@angular/core';
+import { Clock } from './clock';
+
+/**
+ * A countdown that keeps its deadline rather than counting ticks: every tick reads the time left
+ * from the clock, so ticks delayed by a backgrounded phone cannot make it run slow. It ticks when
+ * the shown second changes and calls `onZero` once, at the real end.
+ */
+export class Countdown {
+  private readonly left = signal(0);
+  /** Whole seconds left, rounded up, as the clock shows them. */
+  readonly remaining: Signal<number> = this.left.asReadonly();
+
+  private deadline = 0;
+  private cancelTick: (() => void) | null = null;
+  private onZero: (() => void) | null = null;
+
+  constructor(private readonly clock: Clock) {}
+
+  get running(): boolean {
+    return this.onZero !== null;
+  }
+
+  /** Starts counting down `seconds` from now; a running countdown is replaced. */
+  start(seconds: number, onZero: () => void): void {
+    this.stop();
+    this.deadline = this.clock.now() + Math.max(0, seconds) * 1000;
+    this.left.set(Math.max(0, seconds));
+    if (seconds <= 0) return; // nothing to count down, so no zero to reach
+    this.onZero = onZero;
+    this.schedule();
+  }
+
+  /** Stops for good; `onZero` will not be called. */
+  stop(): void {
+    this.cancelTick?.();
+    this.cancelTick = null;
+    this.onZero = null;
+  }
+
+  /** Reads the clock now (e.g. when the app comes back to the foreground). */
+  refresh(): void {
+    if (this.running) this.tick();
+  }
+
+  private tick(): void {
+    this.cancelTick?.();
+    this.cancelTick = null;
+    const msLeft = this.deadline - this.clock.now();
+    this.left.set(Math.max(0, Math.ceil(msLeft / 1000)));
+    if (msLeft > 0) {
+      this.schedule();
+      return;
+    }
+    const done = this.onZero;
+    this.onZero = null;
+    done?.();
+  }
+
+  /** Wakes up when the shown second next changes. */
+  private schedule(): void {
+    const msLeft = this.deadline - this.clock.now();
+    const untilChange = msLeft - (Math.ceil(msLeft / 1000) - 1) * 1000;
+    this.cancelTick = this.clock.after(Math.max(1, untilChange), () => this.tick());
+  }
+}
+
+/** Seconds as "HH:mm:ss" (hours beyond 99 keep all their digits). */
+export function clockText(seconds: number): string {
+  const whole = Math.max(0, Math.floor(seconds));
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${two(Math.floor(whole / 3600))}:${two(Math.floor((whole % 3600) / 60))}:${two(whole % 60)}`;
+}
