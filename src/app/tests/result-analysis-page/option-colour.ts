@@ -1,7 +1,7 @@
 import { Question } from '../../api/records';
-import { AnswerMap, idKey } from '../scoring';
+import { AnswerMap, OPTION_FIELDS, idKey } from '../scoring';
 
-export const OPTION_FIELDS = ['option_a', 'option_b', 'option_c', 'option_d'] as const;
+export { OPTION_FIELDS };
 export type OptionField = (typeof OPTION_FIELDS)[number];
 
 /** How an option row is marked: the correct option, the student's wrong choice, or neither. */

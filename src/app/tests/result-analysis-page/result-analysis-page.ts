@@ -5,7 +5,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, arrowForward, checkmarkCircle, closeCircle } from 'ionicons/icons';
+import { arrowBackOutline, arrowForwardOutline, checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
 import { Question, QuestionEntries } from '../../api/records';
@@ -45,7 +45,7 @@ export default class ResultAnalysisPage implements OnInit {
   readonly isLast = computed(() => this.selectedIndex() >= this.queList().length - 1);
 
   constructor() {
-    addIcons({ arrowBack, arrowForward, checkmarkCircle, closeCircle });
+    addIcons({ arrowBackOutline, arrowForwardOutline, checkmarkCircle, closeCircle });
   }
 
   ngOnInit(): void {
