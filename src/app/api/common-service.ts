@@ -43,47 +43,54 @@ export class CommonService {
   /** Whether a loading overlay is up; one flag for the whole app. */
   isLoading = false;
 
-  /** The overlay being created or shown, so that a hide can always reach it. */
-  private loader: Promise<HTMLIonLoadingElement> | null = null;
+  /** Bumped by every hide, so that an overlay still being created knows it is no longer wanted. */
+  private generation = 0;
+  /** Our overlay and its presentation, so that a hide can wait for it to be up and then dismiss it. */
+  private active: { overlay: HTMLIonLoadingElement; presenting: Promise<void> } | null = null;
 
+  /** Completes once the overlay is created; its presentation goes on by itself. */
   async displayLoader(): Promise<void> {
     if (this.isLoading) return;
     this.isLoading = true;
-    const creating = this.loadingController.create({ spinner: 'crescent', cssClass: 'app-loader' });
-    this.loader = creating;
+    const generation = this.generation;
     let overlay: HTMLIonLoadingElement;
     try {
-      overlay = await creating;
+      overlay = await this.loadingController.create({ spinner: 'crescent', cssClass: 'app-loader' });
     } catch {
       return;
     }
-    const stillWanted = () => this.isLoading && this.loader === creating;
-    if (!stillWanted()) return;
-    // A hide that arrives while the overlay is still being presented cannot dismiss it, so look
-    // again once it is up.
+    if (generation !== this.generation) {
+      // hidden before it was ever shown
+      overlay.remove();
+      return;
+    }
+    const presenting = overlay.present().catch(() => undefined);
+    const active = { overlay, presenting };
+    this.active = active;
+    // Dismissed by other means (a back key): the flag must not stay up without an overlay.
     void overlay
-      .present()
+      .onDidDismiss()
       .then(() => {
-        if (!stillWanted()) return overlay.dismiss();
-        return undefined;
+        if (this.active === active) {
+          this.active = null;
+          this.isLoading = false;
+        }
       })
       .catch(() => undefined);
   }
 
+  /** Completes when the overlay is gone, even when it was still being presented. */
   async hideLoader(): Promise<void> {
     this.isLoading = false;
-    const pending = this.loader;
-    this.loader = null;
-    if (!pending) {
+    this.generation += 1;
+    const active = this.active;
+    this.active = null;
+    if (!active) {
       await this.loadingController.dismiss().catch(() => undefined);
       return;
     }
-    try {
-      const overlay = await pending;
-      await overlay.dismiss();
-    } catch {
-      // nothing was up
-    }
+    await active.presenting;
+    await active.overlay.dismiss().catch(() => undefined);
   }
 
   async showToast(message: string): Promise<void> {

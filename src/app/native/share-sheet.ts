@@ -1,11 +1,31 @@
 import { Share } from '@capacitor/share';
 
-/** Opens the phone's share sheet; in a browser without one, nothing happens. */
-export async function shareLink(text: string, url: string): Promise<void> {
+/** How a share went: the sheet opened, the text went to the clipboard instead, or neither. */
+export type ShareOutcome = 'shared' | 'copied' | 'unavailable';
+
+/**
+ * Opens the phone's share sheet with a message and a link (empty subject, no file). A browser
+ * without a share sheet gets the message and link on its clipboard instead.
+ */
+export async function shareLink(text: string, url: string): Promise<ShareOutcome> {
+  let canShare = false;
   try {
-    const { value } = await Share.canShare();
-    if (value) await Share.share({ title: '', text, url });
+    canShare = (await Share.canShare()).value;
   } catch {
-    // cancelled or not available
+    canShare = false;
+  }
+  if (canShare) {
+    try {
+      await Share.share({ title: '', text, url });
+    } catch {
+      // cancelled by the student
+    }
+    return 'shared';
+  }
+  try {
+    await navigator.clipboard.writeText(`${text} ${url}`);
+    return 'copied';
+  } catch {
+    return 'unavailable';
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -26,6 +26,7 @@ import { InitialsBadge } from '../ui/initials-badge/initials-badge';
 import { MessageService } from './message-service';
 
 export const SHARE_MESSAGE = 'Quorvi Learning App - Download the app now.';
+export const SHARE_COPIED_MESSAGE = 'The download link was copied.';
 
 /** The root screen: side menu, content area, sign-in state and start-up wiring. */
 @Component({
@@ -43,9 +44,24 @@ export class AppShell implements OnInit {
   private readonly navController = inject(NavController);
   private readonly platform = inject(Platform);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
 
-  protected readonly details = signal<Partial<Student>>({});
-  protected readonly isLoggedIn = signal(false);
+  readonly details = signal<Partial<Student>>({});
+  readonly isLoggedIn = signal(false);
+  /** Whether the side menu can be opened, by a button or by a swipe. */
+  readonly menuEnabled = signal(false);
+  /** The picture at `profile_pic` could not be loaded: the initials stand in for it. */
+  protected readonly pictureFailed = signal(false);
+
+  /**
+   * The picture box shows the picture unless the address is the server's bare picture root (its
+   * way of saying "no picture"); an empty address, or one that failed to load, gets the initials.
+   */
+  readonly hasPicture = computed(() => {
+    const address = this.details().profile_pic;
+    return typeof address === 'string' && address !== '' && address !== this.settings.serverRootAddress && !this.pictureFailed();
+  });
+
   private signInTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
@@ -73,24 +89,25 @@ export class AppShell implements OnInit {
     });
   }
 
+  /** Reloads the sign-in state from storage; a value that is not a record counts as signed out. */
   loadUserLoggedInStatus(): void {
     clearTimeout(this.signInTimer);
     const student = parseStudent(this.stored.get('user'));
+    this.pictureFailed.set(false);
     if (student) {
       this.details.set(student);
-      void this.menu.enable(true);
+      this.menuEnabled.set(true);
+      // The greeting and "Logout" follow one turn after the picture.
       this.signInTimer = setTimeout(() => this.isLoggedIn.set(true), 0);
     } else {
       this.details.set({});
       this.isLoggedIn.set(false);
-      void this.menu.enable(false);
+      this.menuEnabled.set(false);
     }
   }
 
-  /** The picture box shows a picture unless the address is the server's bare picture root. */
-  protected hasPicture(): boolean {
-    const address = this.details().profile_pic;
-    return typeof address === 'string' && address !== '' && address !== this.settings.serverRootAddress;
+  protected pictureBroken(): void {
+    this.pictureFailed.set(true);
   }
 
   protected openRoot(path: string): void {
@@ -109,8 +126,13 @@ export class AppShell implements OnInit {
     await this.navController.navigateRoot('/auth', { replaceUrl: true });
   }
 
-  socialShare(): void {
+  async socialShare(): Promise<void> {
     void this.menu.close();
-    void shareLink(SHARE_MESSAGE, this.settings.storeListingAddress);
+    const outcome = await shareLink(SHARE_MESSAGE, this.settings.storeListingAddress);
+    if (outcome === 'copied') {
+      // Only a browser without a share sheet gets here; the toast service loads with the first screen anyway.
+      const { CommonService } = await import('../api/common-service');
+      void this.injector.get(CommonService).showToast(SHARE_COPIED_MESSAGE);
+    }
   }
 }

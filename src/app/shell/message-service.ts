@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, Observable, Subject } from 'rxjs';
-import { AuthService } from '../api/auth-service';
+import { Observable, Subject, defer, startWith } from 'rxjs';
+import { parseStudent } from '../api/auth-service';
 import { Student } from '../api/records';
 import { StoredValues } from '../api/stored-values';
 
@@ -14,10 +14,9 @@ export interface Message {
  */
 @Injectable({ providedIn: 'root' })
 export class MessageService {
-  private readonly auth = inject(AuthService);
   private readonly stored = inject(StoredValues);
   private readonly messages = new Subject<Message>();
-  private profile: BehaviorSubject<string> | null = null;
+  private readonly profileChanges = new Subject<string>();
 
   sendMessage(message: Message): void {
     this.messages.next(message);
@@ -29,26 +28,23 @@ export class MessageService {
   }
 
   /**
-   * The current student as JSON text; a new listener gets the current value at once. Until the
-   * first change it is the stored student, read when first asked for.
+   * The current student as JSON text; a new listener gets the current value at once, then every
+   * change. The current value is the stored "user" (which `changToken` keeps up to date), read
+   * afresh for each listener, so a sign-out or another student's sign-in never leaves an old
+   * record behind. "{}" when nobody (or nothing readable) is stored.
    */
   get currentMenu(): Observable<string> {
-    return this.profileChannel().asObservable();
+    return defer(() => this.profileChanges.pipe(startWith(JSON.stringify(parseStudent(this.stored.get('user')) ?? {}))));
   }
 
   /**
-   * Replaces the current student. The stored "user" is rewritten too, so that the side menu, the
-   * home greeting and the next start show the new name.
+   * Replaces the current student. The stored "user" is rewritten too, and the shell is told, so
+   * that the side menu, the home greeting and the next start show the new name.
    */
   changToken(student: Student): void {
     const text = JSON.stringify(student);
     void this.stored.set('user', text);
-    this.profileChannel().next(text);
+    this.profileChanges.next(text);
     this.sendMessage({ command: 'loggedin' });
-  }
-
-  private profileChannel(): BehaviorSubject<string> {
-    this.profile ??= new BehaviorSubject(JSON.stringify(this.auth.userProfile ?? {}));
-    return this.profile;
   }
 }
