@@ -1,0 +1,97 @@
+import { FakeClock } from '../../testing/fake-clock';
+import { Countdown, clockText } from './countdown';
+
+describe('countdown', () => {
+  let clock: FakeClock;
+  let countdown: Countdown;
+  let zero: ReturnType<typeof vi.fn<() => void>>;
+
+  beforeEach(() => {
+    clock = new FakeClock();
+    countdown = new Countdown(clock);
+    zero = vi.fn<() => void>();
+  });
+
+  it('counts down one second at a time and calls zero once, at the end', () => {
+    countdown.start(600, zero);
+    expect(countdown.remaining()).toBe(600);
+    clock.advance(1000);
+    expect(countdown.remaining()).toBe(599);
+    clock.advance(598_999);
+    expect(countdown.remaining()).toBe(1);
+    expect(zero).not.toHaveBeenCalled();
+    clock.advance(1);
+    expect(countdown.remaining()).toBe(0);
+    expect(zero).toHaveBeenCalledTimes(1);
+    clock.advance(60_000);
+    countdown.refresh();
+    expect(zero).toHaveBeenCalledTimes(1);
+    expect(clock.pending).toBe(0);
+  });
+
+  it.each([
+    ['woken by its own late timer', (c: FakeClock) => c.wake()],
+    ['woken by the app coming back', (_: FakeClock, d: Countdown) => d.refresh()],
+  ])('is right after 10 minutes in the background, %s', (_, wake) => {
+    countdown.start(900, zero);
+    clock.advance(2_500);
+    clock.sleep(600_000);
+    wake(clock, countdown);
+    expect(countdown.remaining()).toBe(298);
+    expect(zero).not.toHaveBeenCalled();
+    clock.advance(298_000);
+    expect(zero).toHaveBeenCalledTimes(1);
+  });
+
+  it('calls zero once when the background outlasted the test', () => {
+    countdown.start(300, zero);
+    clock.sleep(600_000);
+    clock.wake();
+    countdown.refresh();
+    expect(countdown.remaining()).toBe(0);
+    expect(zero).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not drift when every timer fires late', () => {
+    const started = clock.now();
+    countdown.start(5, zero);
+    const shown: number[] = [];
+    for (let due = clock.nextDue; due !== null; due = clock.nextDue) {
+      clock.sleep(due + 300 - clock.now());
+      clock.wake();
+      shown.push(countdown.remaining());
+    }
+    expect(shown).toEqual([4, 3, 2, 1, 0]);
+    // ends 300 ms late once, not 5 x 300 ms
+    expect(clock.now() - started).toBe(5_300);
+    expect(zero).toHaveBeenCalledTimes(1);
+  });
+
+  it('never calls zero once stopped', () => {
+    countdown.start(60, zero);
+    clock.advance(30_000);
+    countdown.stop();
+    clock.advance(60_000);
+    expect(zero).not.toHaveBeenCalled();
+    expect(countdown.remaining()).toBe(30);
+    expect(countdown.running).toBe(false);
+  });
+
+  it('has nothing to count for no time', () => {
+    countdown.start(0, zero);
+    clock.advance(5_000);
+    expect(countdown.remaining()).toBe(0);
+    expect(zero).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [600, '00:10:00'],
+    [4_500, '01:15:00'],
+    [3_599, '00:59:59'],
+    [59, '00:00:59'],
+    [0, '00:00:00'],
+    [360_000, '100:00:00'],
+  ])('%i seconds show as %s', (seconds, text) => {
+    expect(clockText(seconds)).toBe(text);
+  });
+});

@@ -1,0 +1,189 @@
+import { NavController } from '@ionic/angular/nav-controller';
+import { Observable, Subject, of, throwError } from 'rxjs';
+import { ApiFailure } from '../../api/api-failure';
+import { AuthService } from '../../api/auth-service';
+import { CommonService } from '../../api/common-service';
+import { ContentService } from '../../api/content-service';
+import { Envelope, Id, Question, ResultForm, SubjectiveQuestion } from '../../api/records';
+import { fakeCommonService, openScreen, settle } from '../../../testing/screens';
+import ObjquestionPage from './objquestion-page';
+
+const q = (question_id: Id, correct_answer: string): Question => ({
+  question_id,
+  question: `<p>Question ${question_id}</p>`,
+  option_a: 'a',
+  option_b: 'b',
+  option_c: 'c',
+  option_d: 'd',
+  correct_answer,
+});
+
+type Answer<T> = Observable<Envelope<T>>;
+const ok = <T>(data: T): Answer<T> => of({ status: 200, message: '', data });
+const failure = () => throwError(() => new ApiFailure(500, null, 'down'));
+
+async function open(
+  inputs: { text: string; id: string },
+  lists: { entries?: Answer<Question[][]>; subjective?: Answer<SubjectiveQuestion[]> },
+  sendResult: (form: ResultForm) => Answer<Array<{ result_id: Id }>> = () => ok([{ result_id: 901 }]),
+) {
+  const ms = {
+    getQuestionListByTestId: vi.fn(() => lists.entries ?? failure()),
+    getObjQuestionListByChapterId: vi.fn(() => lists.subjective ?? failure()),
+    sendResult: vi.fn(sendResult),
+  };
+  const cs = fakeCommonService('purple');
+  const navController = { navigateForward: vi.fn(async () => true) };
+  const fixture = await openScreen(ObjquestionPage, { ...inputs, name: 'Unit Test 1' }, [
+    { provide: ContentService, useValue: ms },
+    { provide: CommonService, useValue: cs },
+    { provide: AuthService, useValue: { userProfile: { student_id: 77 } } },
+    { provide: NavController, useValue: navController },
+  ]);
+  return { fixture, page: fixture.componentInstance, ms, cs, navController };
+}
+
+describe('ObjquestionPage, objective', () => {
+  const entries = () => [[q(101, 'option_a')], [q(102, 'option_b')], [q(103, 'option_c')]];
+
+  it('scores the answers, sends them in part order and replaces itself with the result', async () => {
+    const list = entries();
+    const { page, ms, cs, navController } = await open({ text: 'obj', id: '31' }, { entries: ok(list) });
+    expect(ms.getQuestionListByTestId).toHaveBeenCalledWith('31');
+    expect(page.loadData()).toBe(true);
+    expect(page.title()).toBe('Objective Questions (1/3)');
+
+    page.next();
+    page.radioGroupChange(list[1][0], 102, 'option_c');
+    page.previous();
+    page.radioGroupChange(list[0][0], 101, 'option_a');
+    page.goto(1);
+    page.radioGroupChange(list[1][0], 102, 'option_b');
+    expect(list[1][0].selectedAnswer).toBe('option_b');
+    page.next();
+    page.next();
+    expect(page.selectedIndex()).toBe(2);
+    expect(page.title()).toBe('Objective Questions (3/3)');
+    expect(page.isLast()).toBe(true);
+
+    await page.submit();
+    expect(ms.sendResult).toHaveBeenCalledTimes(1);
+    expect(Object.entries(ms.sendResult.mock.calls[0][0])).toEqual([
+      ['student_id', 77],
+      ['test_id', '31'],
+      ['obtained_marks', 2],
+      ['correct_answers', 2],
+      ['wrong_answers', 0],
+      ['not_attempt', 1],
+      ['students_question_answer', '{"101":"option_a","102":"option_b"}'],
+    ]);
+    expect(cs.displayLoader).toHaveBeenCalledBefore(ms.sendResult);
+    expect(cs.hideLoader).toHaveBeenCalledTimes(2);
+    expect(navController.navigateForward).toHaveBeenCalledWith(['/result', '901'], { replaceUrl: true });
+  });
+
+  it('sends zeros and {} when nothing was answered', async () => {
+    const { page, ms } = await open({ text: 'obj', id: '31' }, { entries: ok(entries()) });
+    await page.submit();
+    expect(ms.sendResult.mock.calls[0][0]).toMatchObject({
+      obtained_marks: 0,
+      correct_answers: 0,
+      wrong_answers: 0,
+      not_attempt: 3,
+      students_question_answer: '{}',
+    });
+  });
+
+  it('stays with every answer after a failed submission, and sends the same counts again', async () => {
+    const list = entries();
+    let calls = 0;
+    const { page, ms, cs, navController } = await open({ text: 'obj', id: '31' }, { entries: ok(list) }, () =>
+      ++calls === 1 ? failure() : ok([{ result_id: '55' }]),
+    );
+    page.radioGroupChange(list[2][0], 103, 'option_d');
+    page.goto(2);
+    await page.submit();
+    expect(navController.navigateForward).not.toHaveBeenCalled();
+    expect(cs.hideLoader).toHaveBeenCalledTimes(2);
+    expect(page.selectedIndex()).toBe(2);
+    await page.submit();
+    expect(ms.sendResult.mock.calls[1][0]).toEqual(ms.sendResult.mock.calls[0][0]);
+    expect(ms.sendResult.mock.calls[0][0]).toMatchObject({ wrong_answers: 1, not_attempt: 2 });
+    expect(navController.navigateForward).toHaveBeenCalledWith(['/result', '55'], { replaceUrl: true });
+  });
+
+  it('never moves outside the list', async () => {
+    const { page } = await open({ text: 'obj', id: '1' }, { entries: ok([[q(1, 'option_a')]]) });
+    expect(page.isLast()).toBe(true);
+    page.previous();
+    page.next();
+    page.goto(5);
+    expect(page.selectedIndex()).toBe(0);
+  });
+
+  it.each([
+    ['a failed list', failure()],
+    ['an empty list', ok([])],
+  ])('shows its notice for %s, with the overlay down', async (_, answer) => {
+    const { page, cs } = await open({ text: 'obj', id: '1' }, { entries: answer });
+    expect(page.loadData()).toBe(true);
+    expect(page.noList()).toBe(true);
+    expect(page.title()).toBe('Objective Questions');
+    expect(page.isLast()).toBe(false);
+    expect(cs.hideLoader).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not open the result once the screen is closed', async () => {
+    const answer = new Subject<Envelope<Array<{ result_id: Id }>>>();
+    const { fixture, page, navController, cs } = await open({ text: 'obj', id: '1' }, { entries: ok(entries()) }, () => answer);
+    const sending = page.submit();
+    await settle();
+    fixture.destroy();
+    answer.next({ status: 200, message: '', data: [{ result_id: 3 }] });
+    answer.complete();
+    await sending;
+    expect(navController.navigateForward).not.toHaveBeenCalled();
+    expect(cs.hideLoader).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('ObjquestionPage, subjective', () => {
+  const list: SubjectiveQuestion[] = [
+    { question: '<p>Why?</p>', answer: '<p>Because.</p>' },
+    { question: '', answer: 'hidden' },
+    { question: 'How?', answer: 'So.' },
+  ];
+
+  it('hides the revealed answer on every move, the current chip included', async () => {
+    const { page, ms } = await open({ text: 'sub', id: '5' }, { subjective: ok(list) });
+    expect(ms.getObjQuestionListByChapterId).toHaveBeenCalledWith('5');
+    expect(page.title()).toBe('Subjective Questions (1/3)');
+    const moves: Array<[string, () => void]> = [
+      ['next', () => page.next()],
+      ['previous', () => page.previous()],
+      ['chip of the current position', () => page.goto(page.selectedIndex())],
+      ['another chip', () => page.goto(2)],
+    ];
+    for (const [move, run] of moves) {
+      page.showanswer();
+      expect(page.showAnswer(), move).toBe(true);
+      run();
+      expect(page.showAnswer(), move).toBe(false);
+    }
+    expect(page.title()).toBe('Subjective Questions (3/3)');
+    page.showanswer();
+    page.showanswer();
+    expect(page.showAnswer()).toBe(false);
+    expect(ms.sendResult).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a failure', failure()],
+    ['an answer without a list', ok(null as unknown as SubjectiveQuestion[])],
+  ])('shows no questions after %s', async (_, answer) => {
+    const { page, cs } = await open({ text: 'sub', id: '5' }, { subjective: answer });
+    expect(page.noList()).toBe(true);
+    expect(page.title()).toBe('Subjective Questions ');
+    expect(cs.hideLoader).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,186 @@
+import { Router } from '@angular/router';
+import { Observable, Subject, of, throwError } from 'rxjs';
+import { ApiFailure } from '../../api/api-failure';
+import { AuthService } from '../../api/auth-service';
+import { CommonService } from '../../api/common-service';
+import { ContentService } from '../../api/content-service';
+import { Envelope, Id, Question, QuestionEntries, ResultForm } from '../../api/records';
+import { FakeClock } from '../../../testing/fake-clock';
+import { fakeCommonService, openScreen, settle } from '../../../testing/screens';
+import { CLOCK } from '../clock';
+import QuestionPage from './question-page';
+
+const q = (question_id: Id): Question => ({
+  question_id,
+  question: `<b>Question ${question_id}</b>`,
+  option_a: 'a',
+  option_b: 'b',
+  option_c: 'c',
+  option_d: 'd',
+  correct_answer: 'option_a',
+});
+const entries = (count: number): QuestionEntries => Array.from({ length: count }, (_, index) => [q(index + 1)]);
+
+type Answer<T> = Observable<Envelope<T>>;
+const ok = <T>(data: T): Answer<T> => of({ status: 200, message: '', data });
+const failure = () => throwError(() => new ApiFailure(500, null, 'down'));
+
+async function open(
+  list: Answer<QuestionEntries>,
+  sendResult: (form: ResultForm) => Answer<Array<{ result_id: Id }>> = () => ok([{ result_id: 900 }]),
+) {
+  const clock = new FakeClock();
+  const ms = { getQuestionListByTestId: vi.fn(() => list), sendResult: vi.fn(sendResult) };
+  const cs = fakeCommonService();
+  const router = { navigate: vi.fn(async () => true) };
+  const fixture = await openScreen(QuestionPage, { id: '4', name: 'Unit Test 1' }, [
+    { provide: ContentService, useValue: ms },
+    { provide: CommonService, useValue: cs },
+    { provide: AuthService, useValue: { userProfile: { student_id: 77 } } },
+    { provide: Router, useValue: router },
+    { provide: CLOCK, useValue: clock },
+  ]);
+  const page = fixture.componentInstance;
+  /** Moves the clock on and lets a submission it starts finish. */
+  const wait = async (ms: number) => {
+    clock.advance(ms);
+    await settle();
+  };
+  return { fixture, page, ms, cs, router, clock, wait };
+}
+
+describe('QuestionPage', () => {
+  it('shows (1/0) and no clock until the list arrives', async () => {
+    const list = new Subject<Envelope<QuestionEntries>>();
+    const { page, cs } = await open(list);
+    expect(page.title()).toBe('Unit Test 1 (1/0)');
+    expect(page.showClock()).toBe(false);
+    list.next({ status: 200, message: '', data: entries(75) });
+    list.complete();
+    await settle();
+    expect(cs.hideLoader).toHaveBeenCalledTimes(1);
+    expect(page.title()).toBe('Unit Test 1 (1/75)');
+    expect(page.clock()).toBe('01:15:00');
+  });
+
+  it('submits by itself at zero, once, wherever the student is', async () => {
+    const list = entries(10);
+    const { page, ms, router, wait } = await open(ok(list));
+    expect(page.clock()).toBe('00:10:00');
+    await wait(1000);
+    expect(page.clock()).toBe('00:09:59');
+    page.radioGroupChange(list[0][0], 1, 'option_a');
+    page.next();
+    page.radioGroupChange(list[1][0], 2, 'option_c');
+    page.next();
+    await wait(598_999);
+    expect(page.clock()).toBe('00:00:01');
+    expect(ms.sendResult).not.toHaveBeenCalled();
+    await wait(1);
+    expect(page.clock()).toBe('00:00:00');
+    expect(ms.sendResult).toHaveBeenCalledTimes(1);
+    expect(Object.entries(ms.sendResult.mock.calls[0][0])).toEqual([
+      ['student_id', 77],
+      ['test_id', '4'],
+      ['obtained_marks', 1],
+      ['correct_answers', 1],
+      ['wrong_answers', 1],
+      ['not_attempt', 8],
+      ['students_question_answer', '{"1":"option_a","2":"option_c"}'],
+    ]);
+    expect(router.navigate).toHaveBeenCalledWith(['/result', '900']);
+    await wait(3_600_000);
+    expect(ms.sendResult).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends once when submitted by hand before the end, and not again later', async () => {
+    const { page, ms, router, wait } = await open(ok(entries(10)));
+    for (let step = 0; step < 12; step++) page.next();
+    expect(page.selectedIndex()).toBe(10);
+    expect(page.isLast()).toBe(true);
+    await wait(180_000);
+    await page.submit();
+    expect(router.navigate).toHaveBeenCalledTimes(1);
+    await wait(420_000 + 5_000);
+    expect(ms.sendResult).toHaveBeenCalledTimes(1);
+    expect(page.clock()).toBe('00:07:00');
+    // Back from the result, Submit sends a second result with the same counts.
+    await page.submit();
+    expect(ms.sendResult.mock.calls[1][0]).toEqual(ms.sendResult.mock.calls[0][0]);
+  });
+
+  it('does not send a second result at zero while a submission is on its way', async () => {
+    const answer = new Subject<Envelope<Array<{ result_id: Id }>>>();
+    const { page, ms, router, wait } = await open(ok(entries(1)), () => answer);
+    await wait(59_000);
+    const sending = page.submit();
+    await wait(2_000);
+    expect(ms.sendResult).toHaveBeenCalledTimes(1);
+    answer.next({ status: 200, message: '', data: [{ result_id: 6 }] });
+    answer.complete();
+    await sending;
+    expect(router.navigate).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the time after 10 minutes in the background', async () => {
+    const { page, clock, ms } = await open(ok(entries(15)));
+    clock.sleep(600_000);
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(page.clock()).toBe('00:05:00');
+    expect(ms.sendResult).not.toHaveBeenCalled();
+  });
+
+  it('runs on after a failed result and lets Submit send again', async () => {
+    let calls = 0;
+    const { page, ms, router, wait } = await open(ok(entries(2)), () => (++calls === 1 ? failure() : ok([{ result_id: 8 }])));
+    await wait(120_000);
+    expect(ms.sendResult).toHaveBeenCalledTimes(1);
+    expect(router.navigate).not.toHaveBeenCalled();
+    page.next();
+    await page.submit();
+    expect(router.navigate).toHaveBeenCalledWith(['/result', '8']);
+  });
+
+  it('never moves past either end', async () => {
+    const { page } = await open(ok(entries(2)));
+    page.previos();
+    expect(page.selectedIndex()).toBe(1);
+    page.next();
+    page.next();
+    expect(page.selectedIndex()).toBe(2);
+  });
+
+  it.each([
+    ['a failed list: no clock', failure(), false, 'Unit Test 1 (1/0)'],
+    ['an empty list: a clock at zero', ok([]), true, 'Unit Test 1 (1/0)'],
+  ])('never submits after %s', async (_, list, showClock, title) => {
+    const { page, ms, clock, wait } = await open(list);
+    expect(page.showClock()).toBe(showClock);
+    expect(page.title()).toBe(title);
+    expect(page.isLast()).toBe(false);
+    await wait(3_600_000);
+    expect(ms.sendResult).not.toHaveBeenCalled();
+    expect(clock.pending).toBe(0);
+  });
+
+  it('stops its countdown when the screen is closed', async () => {
+    const { fixture, ms, clock, wait } = await open(ok(entries(3)));
+    await wait(60_000);
+    fixture.destroy();
+    expect(clock.pending).toBe(0);
+    await wait(600_000);
+    expect(ms.sendResult).not.toHaveBeenCalled();
+  });
+
+  it('does not open the result for a screen closed during its submission', async () => {
+    const answer = new Subject<Envelope<Array<{ result_id: Id }>>>();
+    const { fixture, router, cs, wait } = await open(ok(entries(1)), () => answer);
+    await wait(60_000);
+    fixture.destroy();
+    answer.next({ status: 200, message: '', data: [{ result_id: 3 }] });
+    answer.complete();
+    await settle();
+    expect(router.navigate).not.toHaveBeenCalled();
+    expect(cs.hideLoader).toHaveBeenCalledTimes(2);
+  });
+});
