@@ -1,15 +1,51 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
+import { firstValueFrom } from 'rxjs';
+import { CommonService } from '../../api/common-service';
+import { ContentService } from '../../api/content-service';
+import { Material } from '../../api/records';
 import { TitleBar } from '../../ui/title-bar/title-bar';
+import { materialsOf } from './material-list';
 
-/** Placeholder until this screen is built. */
+/** The study materials of one chapter; a row opens the reader. */
 @Component({
   selector: 'app-material-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, TitleBar],
-  template: `
-    <app-title-bar title="Materials" control="back" />
-    <ion-content class="ion-padding" />
-  `,
+  templateUrl: './material-page.html',
+  styleUrl: './material-page.css',
 })
-export default class MaterialPage {}
+export default class MaterialPage implements OnInit {
+  private readonly ms = inject(ContentService);
+  private readonly cs = inject(CommonService);
+  private readonly router = inject(Router);
+
+  readonly cid = input<string>('');
+  readonly name = input<string>('');
+
+  protected readonly theme = this.cs.getClassByIndex();
+  /** null: the answer carried no materials at all. */
+  protected readonly materialList = signal<Material[] | null>([]);
+  protected readonly noMaterial = computed(() => this.materialList() === null);
+
+  ngOnInit(): void {
+    void this.loadMaterials();
+  }
+
+  private async loadMaterials(): Promise<void> {
+    await this.cs.displayLoader();
+    try {
+      const answer = await firstValueFrom(this.ms.getMaterialByChapId(this.cid()));
+      this.materialList.set(materialsOf(answer?.data));
+    } catch {
+      // a failed request keeps the empty list, which shows nothing
+    } finally {
+      await this.cs.hideLoader();
+    }
+  }
+
+  protected openMaterial(material: Material): void {
+    void this.router.navigate(['/material-view', String(material.material_id), material.material_name]);
+  }
+}

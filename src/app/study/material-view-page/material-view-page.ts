@@ -1,15 +1,108 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { arrowDownCircleOutline } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { CommonService } from '../../api/common-service';
+import { ContentService } from '../../api/content-service';
+import { Material } from '../../api/records';
+import { DeviceFiles } from '../../native/files';
 import { TitleBar } from '../../ui/title-bar/title-bar';
+import { materialFileName } from './material-file-name';
+import { PdfReader } from './pdf-reader';
 
-/** Placeholder until this screen is built. */
+export const DOCUMENT_FAILED_MESSAGE = 'This document could not be opened.';
+export const DOWNLOAD_FAILED_MESSAGE = 'The document could not be downloaded.';
+export const SAVE_FAILED_MESSAGE = 'The document could not be saved on this phone.';
+
+/** One study material, read inside the app, with a download to the phone's own PDF app. */
 @Component({
   selector: 'app-material-view-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, TitleBar],
-  template: `
-    <app-title-bar title="Material" control="back" />
-    <ion-content class="ion-padding" />
-  `,
+  imports: [IonContent, IonButton, IonIcon, TitleBar, PdfReader],
+  templateUrl: './material-view-page.html',
+  styleUrl: './material-view-page.css',
 })
-export default class MaterialViewPage {}
+export default class MaterialViewPage implements OnInit, OnDestroy {
+  private readonly ms = inject(ContentService);
+  private readonly cs = inject(CommonService);
+  private readonly files = inject(DeviceFiles);
+
+  readonly mid = input<string>('');
+  readonly name = input<string>('');
+
+  protected readonly theme = this.cs.getClassByIndex();
+  protected readonly material = signal<Material[]>([]);
+  protected readonly pdfSrc = signal('');
+  protected readonly zoom = 1;
+  /** The overlay is up for the document, from the request until the reader answers. */
+  private waitingForDocument = false;
+
+  constructor() {
+    addIcons({ arrowDownCircleOutline });
+  }
+
+  ngOnInit(): void {
+    void this.loadMaterial();
+  }
+
+  ngOnDestroy(): void {
+    // Leaving before the document arrived must not leave the overlay behind.
+    if (this.waitingForDocument) {
+      this.waitingForDocument = false;
+      void this.cs.hideLoader();
+    }
+  }
+
+  private async loadMaterial(): Promise<void> {
+    this.waitingForDocument = true;
+    await this.cs.displayLoader();
+    try {
+      const answer = await firstValueFrom(this.ms.getMaterialById(this.mid()));
+      const records = Array.isArray(answer?.data) ? answer.data : [];
+      if (records.length > 0) {
+        this.pdfSrc.set(this.ms.getPdfSource(materialFileName(records[0].material_path)));
+      }
+      this.material.set(records);
+      // With a record the reader takes the overlay down; without one nothing will.
+      if (records.length === 0) await this.stopWaiting();
+    } catch {
+      await this.stopWaiting();
+    }
+  }
+
+  private async stopWaiting(): Promise<void> {
+    if (!this.waitingForDocument) return;
+    this.waitingForDocument = false;
+    await this.cs.hideLoader();
+  }
+
+  /** The reader has the whole document. */
+  protected callBackFn(): void {
+    void this.stopWaiting();
+  }
+
+  protected async documentFailed(): Promise<void> {
+    await this.stopWaiting();
+    await this.cs.showToast(DOCUMENT_FAILED_MESSAGE);
+  }
+
+  protected async download(path: string | undefined): Promise<void> {
+    if (this.material().length === 0 || path === undefined) return;
+    await this.cs.displayLoader();
+    const fileName = materialFileName(path);
+    let bytes: ArrayBuffer;
+    try {
+      bytes = await firstValueFrom(this.ms.getFileBytes(this.pdfSrc()));
+    } catch {
+      await this.cs.hideLoader();
+      await this.cs.showToast(DOWNLOAD_FAILED_MESSAGE);
+      return;
+    }
+    await this.cs.hideLoader();
+    const outcome = await this.files.saveAndOpen(bytes, fileName, 'application/pdf');
+    if (outcome === 'not-saved') await this.cs.showToast(SAVE_FAILED_MESSAGE);
+  }
+}

@@ -1,15 +1,95 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, input, signal } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
+import { firstValueFrom } from 'rxjs';
+import { CommonService } from '../../api/common-service';
+import { ContentService } from '../../api/content-service';
+import { ResolvedVideo, Video } from '../../api/records';
+import { VideoPlayer } from '../../native/video-player';
 import { TitleBar } from '../../ui/title-bar/title-bar';
 
-/** Placeholder until this screen is built. */
+export const NO_VIDEOS_MESSAGE = 'No videos yet!';
+export const VIDEO_FAILED_MESSAGE = 'This video could not be played.';
+
+/** The playable address of a resolver's answer: its first entry's `url`. */
+export function firstVideoUrl(answer: unknown): string | null {
+  const first = Array.isArray(answer) ? (answer[0] as ResolvedVideo | undefined) : undefined;
+  const url = first && typeof first === 'object' ? first.url : undefined;
+  return typeof url === 'string' && url.trim() !== '' ? url : null;
+}
+
+/** The videos of one chapter; a card plays its video full screen. */
 @Component({
   selector: 'app-video-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, TitleBar],
-  template: `
-    <app-title-bar title="Videos" control="back" />
-    <ion-content class="ion-padding" />
-  `,
+  imports: [IonContent, IonCard, IonCardContent, TitleBar],
+  templateUrl: './video-page.html',
+  styleUrl: './video-page.css',
 })
-export default class VideoPage {}
+export default class VideoPage implements OnInit, AfterViewInit, OnDestroy {
+  private readonly ms = inject(ContentService);
+  private readonly cs = inject(CommonService);
+  private readonly videoPlayer = inject(VideoPlayer);
+
+  readonly cid = input<string>('');
+  readonly name = input<string>('');
+
+  protected readonly theme = this.cs.getClassByIndex();
+  protected readonly videoList = signal<Video[]>([]);
+  protected readonly msg = signal('');
+  /** The address resolved by the last tap; every tap resolves afresh. */
+  protected videoUrl = '';
+
+  ngOnInit(): void {
+    void this.loadVideos();
+  }
+
+  ngAfterViewInit(): void {
+    this.videoPlayer.prepare();
+  }
+
+  ngOnDestroy(): void {
+    this.videoPlayer.close();
+  }
+
+  /** A poster that does not load leaves the plain frame rather than a broken picture. */
+  protected hidePoster(event: Event): void {
+    (event.target as HTMLImageElement).hidden = true;
+  }
+
+  private async loadVideos(): Promise<void> {
+    await this.cs.displayLoader();
+    try {
+      const answer = await firstValueFrom(this.ms.getVideoByChapId(this.cid()));
+      this.videoList.set(Array.isArray(answer?.data) ? answer.data : []);
+    } catch {
+      this.msg.set(NO_VIDEOS_MESSAGE);
+    } finally {
+      await this.cs.hideLoader();
+    }
+  }
+
+  protected async play(video: Video): Promise<void> {
+    await this.cs.displayLoader();
+    let url: string | null = null;
+    try {
+      url = firstVideoUrl(await firstValueFrom(this.ms.getYoutubeMp4(video.video_path)));
+    } catch {
+      url = null;
+    }
+    await this.cs.hideLoader();
+    if (url === null) {
+      await this.cs.showToast(VIDEO_FAILED_MESSAGE);
+      return;
+    }
+    this.videoUrl = url;
+    await this.startPlayer();
+  }
+
+  /** Runs once the overlay is down. */
+  private async startPlayer(): Promise<void> {
+    const played = await this.videoPlayer.play(this.videoUrl, 'app-video-page');
+    if (!played) await this.cs.showToast(VIDEO_FAILED_MESSAGE);
+  }
+}

@@ -1,0 +1,220 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  inject,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
+import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
+import type { EventBus, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+
+/** pdf.js's files, copied into the build (never fetched from elsewhere). */
+const PDFJS_ASSETS = 'assets/pdfjs/';
+
+/** pdf.js's own cap for phones; keeps one page's canvas within a few tens of megabytes. */
+export const MAX_CANVAS_PIXELS = 5_242_880;
+
+/** With no byte arriving for this long, the document counts as not loadable. */
+export const STALL_TIMEOUT_MS = 30_000;
+
+const TEXT_LAYER_DISABLED = 0;
+
+function assetAddress(path: string): string {
+  return new URL(PDFJS_ASSETS + path, document.baseURI).href;
+}
+
+let viewerStyles: Promise<void> | undefined;
+
+/** The viewer's stylesheet, added once, the first time a document is shown. */
+function loadViewerStyles(): Promise<void> {
+  viewerStyles ??= new Promise<void>((resolve) => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = assetAddress('pdf_viewer.css');
+    link.onload = () => resolve();
+    // Without its styles the pages still draw, only less neatly.
+    link.onerror = () => resolve();
+    document.head.appendChild(link);
+  });
+  return viewerStyles;
+}
+
+/**
+ * The whole document, page after page for scrolling, fitted to the width and multiplied by
+ * `zoom`. pdf.js's viewer draws only the pages near the viewport and frees the others.
+ * `loaded` fires once every page is known; `failed` when the document cannot be shown.
+ */
+@Component({
+  selector: 'app-pdf-reader',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div #container class="reader" tabindex="0" aria-label="Document">
+      <div class="pdfViewer"></div>
+    </div>
+  `,
+  styles: `
+    :host {
+      position: absolute;
+      inset: 0;
+      display: block;
+    }
+    .reader {
+      position: absolute;
+      inset: 0;
+      overflow: auto;
+      -webkit-overflow-scrolling: touch;
+      background: #e8e8ea;
+      padding-top: 8px;
+    }
+    .reader:focus {
+      outline: none;
+    }
+  `,
+})
+export class PdfReader {
+  readonly src = input.required<string>();
+  readonly zoom = input(1);
+  readonly loaded = output<void>();
+  readonly failed = output<unknown>();
+
+  private readonly container = viewChild.required<ElementRef<HTMLDivElement>>('container');
+  private readonly teardown = new AbortController();
+  private loadingTask: PDFDocumentLoadingTask | null = null;
+  private viewer: PDFViewer | null = null;
+  private stallTimer: ReturnType<typeof setTimeout> | undefined;
+  private settled = false;
+
+  constructor() {
+    afterNextRender(() => void this.open());
+    inject(DestroyRef).onDestroy(() => this.close());
+  }
+
+  private get destroyed(): boolean {
+    return this.teardown.signal.aborted;
+  }
+
+  private async open(): Promise<void> {
+    try {
+      this.watchForStall();
+      const [pdfjs] = await Promise.all([import('pdfjs-dist'), loadViewerStyles()]);
+      // The viewer module reads the library from globalThis, which the import above has set.
+      const { EventBus, PDFLinkService, PDFViewer } = await import('pdfjs-dist/web/pdf_viewer.mjs');
+      if (this.destroyed) return;
+      pdfjs.GlobalWorkerOptions.workerSrc = assetAddress('pdf.worker.min.mjs');
+
+      const container = this.container().nativeElement;
+      const eventBus = new EventBus();
+      const linkService = new PDFLinkService({ eventBus });
+      // Links inside a document would take the web view away from the app.
+      linkService.externalLinkEnabled = false;
+      const options: ConstructorParameters<typeof PDFViewer>[0] & { abortSignal: AbortSignal } = {
+        container,
+        eventBus,
+        linkService,
+        removePageBorders: true,
+        textLayerMode: TEXT_LAYER_DISABLED,
+        annotationMode: pdfjs.AnnotationMode.ENABLE,
+        maxCanvasPixels: MAX_CANVAS_PIXELS,
+        // also lets the viewer stop watching the container's size
+        abortSignal: this.teardown.signal,
+      };
+      const viewer = new PDFViewer(options);
+      linkService.setViewer(viewer);
+      this.viewer = viewer;
+      this.listen(eventBus);
+
+      const task = pdfjs.getDocument({
+        url: this.src(),
+        cMapUrl: assetAddress('cmaps/'),
+        cMapPacked: true,
+        standardFontDataUrl: assetAddress('standard_fonts/'),
+        wasmUrl: assetAddress('wasm/'),
+        iccUrl: assetAddress('iccs/'),
+      });
+      this.loadingTask = task;
+      let firstBytes = true;
+      task.onProgress = () => {
+        if (firstBytes) {
+          firstBytes = false;
+          performance.mark('pdf-bytes');
+        }
+        this.watchForStall();
+      };
+      const pdfDocument = await task.promise;
+      if (this.destroyed) return;
+      this.stopWatching();
+      viewer.setDocument(pdfDocument);
+      linkService.setDocument(pdfDocument, null);
+      viewer.pagesPromise?.catch((reason: unknown) => this.fail(reason));
+    } catch (reason) {
+      this.fail(reason);
+    }
+  }
+
+  private listen(eventBus: EventBus): void {
+    eventBus.on('pagesinit', () => this.fitToWidth());
+    eventBus.on('pagesloaded', () => {
+      if (this.settled || this.destroyed) return;
+      this.settled = true;
+      this.loaded.emit();
+    });
+    const firstPage = () => {
+      performance.mark('pdf-first-page');
+      eventBus.off('pagerendered', firstPage);
+    };
+    eventBus.on('pagerendered', firstPage);
+
+    // Turning the phone changes the width the pages must fit.
+    let width = this.container().nativeElement.clientWidth;
+    const resize = new ResizeObserver(() => {
+      const now = this.container().nativeElement.clientWidth;
+      if (now !== width && now > 0) {
+        width = now;
+        this.fitToWidth();
+      }
+    });
+    resize.observe(this.container().nativeElement);
+    this.teardown.signal.addEventListener('abort', () => resize.disconnect(), { once: true });
+  }
+
+  private fitToWidth(): void {
+    const viewer = this.viewer;
+    if (!viewer?.pdfDocument) return;
+    viewer.currentScaleValue = 'page-width';
+    const zoom = this.zoom();
+    if (zoom > 0 && zoom !== 1) viewer.currentScale = viewer.currentScale * zoom;
+  }
+
+  private watchForStall(): void {
+    this.stopWatching();
+    this.stallTimer = setTimeout(() => {
+      this.fail(new Error('the document stopped arriving'));
+      void this.loadingTask?.destroy();
+    }, STALL_TIMEOUT_MS);
+  }
+
+  private stopWatching(): void {
+    clearTimeout(this.stallTimer);
+    this.stallTimer = undefined;
+  }
+
+  private fail(reason: unknown): void {
+    this.stopWatching();
+    if (this.settled || this.destroyed) return;
+    this.settled = true;
+    this.failed.emit(reason);
+  }
+
+  private close(): void {
+    this.stopWatching();
+    this.teardown.abort();
+    this.viewer?.setDocument(null as never);
+    this.viewer = null;
+    void this.loadingTask?.destroy();
+    this.loadingTask = null;
+  }
+}
