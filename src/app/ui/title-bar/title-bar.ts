@@ -40,6 +40,10 @@ import { MenuController } from '@ionic/angular/menu-controller';
     </ion-header>
   `,
   styles: `
+    /* Ionic shows the back control only under a page's direct ion-header; this bar wraps it. */
+    :host-context(.can-go-back) ion-back-button {
+      display: block;
+    }
     .menu-button img {
       display: block;
       width: 28px;
