@@ -1,0 +1,37 @@
+import { resolve } from 'node:path';
+import { CAPACITOR_ORIGINS, type BuildOptions } from './app.ts';
+import { SERVER_ROOT } from './paths.ts';
+
+export interface ServerConfig extends BuildOptions {
+  port: number;
+  host: string;
+}
+
+const list = (value: string | undefined) =>
+  value
+    ?.split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+
+/** Settings from the environment, each with a default that is safe to run with. */
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const production = env.NODE_ENV === 'production';
+  const repoRoot = resolve(SERVER_ROOT, '..');
+  const port = Number(env.PORT ?? 8100);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  return {
+    port,
+    host: env.HOST ?? '0.0.0.0',
+    dataDir: resolve(env.QUORVI_DATA ?? resolve(repoRoot, 'data')),
+    wwwDir: resolve(env.QUORVI_WWW ?? resolve(repoRoot, 'www')),
+    production,
+    seedPack: env.QUORVI_SEED === 'none' ? false : env.QUORVI_SEED ? resolve(env.QUORVI_SEED) : undefined,
+    // Production makes a demo student only when a password is given for it.
+    demoPassword: env.QUORVI_DEMO_PASSWORD ?? (production ? null : 'demo1234'),
+    corsOrigins: list(env.QUORVI_CORS_ORIGINS) ?? CAPACITOR_ORIGINS,
+    publicOrigin: env.QUORVI_PUBLIC_ORIGIN?.replace(/\/+$/, '') || undefined,
+    trustProxy: env.QUORVI_TRUST_PROXY === '1' || env.QUORVI_TRUST_PROXY === 'true',
+    logLevel: env.QUORVI_LOG_LEVEL ?? 'warn',
+    warmAppFiles: true,
+  };
+}

@@ -1,0 +1,101 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** A failure with a sentence for the student; becomes the envelope `{status, message}`. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+export function envelope(message: string, data?: unknown, status = 200) {
+  return data === undefined ? { status, message } : { status, message, data };
+}
+
+const FIELD_LABELS: Record<string, string> = {
+  full_name: 'Full name',
+  email: 'Email',
+  password: 'Password',
+  mobile: 'Mobile number',
+  mobile_number: 'Mobile number',
+  district: 'District',
+  gender: 'Gender',
+  school_name: 'School name',
+  notification_token: 'Notification token',
+  standard_id: 'Standard',
+  student_id: 'Student',
+  user_id: 'Student',
+  token: 'Notification token',
+  test_id: 'Test',
+  obtained_marks: 'Obtained marks',
+  correct_answers: 'Correct answers',
+  wrong_answers: 'Wrong answers',
+  not_attempt: 'Questions not attempted',
+  students_question_answer: 'Answers',
+  admin_key: 'Key',
+  profile_pic: 'Picture',
+};
+
+function label(field: string): string {
+  return FIELD_LABELS[field] ?? field.replace(/_/g, ' ');
+}
+
+/** One sentence from a schema failure, naming the first field at fault. */
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return 'Some details are missing or not valid.';
+  const context = error.validationContext;
+  if (first.keyword === 'required') {
+    const field = String((first.params as { missingProperty?: string }).missingProperty ?? '');
+    return `${label(field)} is missing.`;
+  }
+  const field = first.instancePath.split('/').filter(Boolean).pop();
+  if (context === 'params' || context === 'querystring') return 'That address is not valid.';
+  if (!field) return 'Some details are missing or not valid.';
+  if (first.keyword === 'maxLength') return `${label(field)} is too long.`;
+  return `${label(field)} is not valid.`;
+}
+
+/** Every failure leaves as the envelope with a sentence; no stack or inner detail ever does. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof ApiError) {
+      reply.headers(error.headers);
+      return reply.code(error.statusCode).send(envelope(error.message, undefined, error.statusCode));
+    }
+    if (error.validation) {
+      return reply.code(400).send(envelope(validationMessage(error), undefined, 400));
+    }
+    const code = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (code >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send(envelope('Something went wrong on our side. Please try again.', undefined, 500));
+    }
+    return reply.code(code).send(envelope(clientMessage(error, code), undefined, code));
+  });
+}
+
+function clientMessage(error: FastifyError, code: number): string {
+  switch (error.code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return 'The picture is too large. Please choose one of at most 5 MB.';
+    case 'FST_FILES_LIMIT':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return 'The form has too many parts.';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The form is too large.';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Please send the form as multipart form data.';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'The form could not be read.';
+  }
+  if (code === 413) return 'The form is too large.';
+  if (code === 415) return 'Please send the form as multipart form data.';
+  if (code === 404) return 'Nothing was found here.';
+  return 'The request could not be read. Please try again.';
+}

@@ -1,0 +1,138 @@
+import type { FastifyRequest } from 'fastify';
+import type {
+  BannerRow,
+  MaterialRow,
+  QuestionRow,
+  ResultRow,
+  StudentRow,
+  SubjectRow,
+  TeacherRow,
+  TestRow,
+  VideoRow,
+} from '../db/repository.ts';
+
+/** Wire records: field names exactly as the app reads them. Addresses are absolute, made from the request's own origin. */
+
+export function originOf(request: FastifyRequest, publicOrigin?: string): string {
+  return publicOrigin ?? `${request.protocol}://${request.host}`;
+}
+
+/** `media/...` names a packed content file; anything else is taken as an address already. */
+function mediaAddress(origin: string, picture: string): string {
+  return /^https?:\/\//.test(picture) ? picture : `${origin}/media/${picture}`;
+}
+
+export function studentRecord(row: StudentRow, origin: string) {
+  return {
+    student_id: row.student_id,
+    full_name: row.full_name,
+    email: row.email,
+    mobile: row.mobile,
+    school_name: row.school_name,
+    district: row.district,
+    gender: row.gender,
+    standard_id: row.standard_id,
+    // The picture root alone says "no picture" to the app.
+    profile_pic: `${origin}/uploads/${row.picture ?? ''}`,
+    web_path: row.picture ? `uploads/${row.picture}` : '',
+  };
+}
+
+export const subjectRecord = (row: SubjectRow) => ({
+  subject_id: row.subject_id,
+  subject_name: row.subject_name,
+  standard_id: row.standard_id,
+  name: row.name,
+});
+
+export const materialRecord = (row: MaterialRow, origin: string) => ({
+  material_id: row.material_id,
+  chapter_id: row.chapter_id,
+  material_name: row.material_name,
+  material_path: `${origin}/media/materials/${row.file_name}`,
+});
+
+export const videoRecord = (row: VideoRow, origin: string) => ({
+  video_id: row.video_id,
+  chapter_id: row.chapter_id,
+  video_name: row.video_name,
+  poster: mediaAddress(origin, row.poster),
+  video_path: row.video_path,
+});
+
+export const teacherRecord = (row: TeacherRow, origin: string) => ({
+  teacher_img: mediaAddress(origin, row.picture),
+  teacher_name: row.teacher_name,
+  teaching_sebjects: row.teaching_sebjects,
+  teacher_exp: row.teacher_exp,
+});
+
+export const bannerRecord = (row: BannerRow, origin: string) => ({
+  banner_id: row.banner_id,
+  path: mediaAddress(origin, row.picture),
+});
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A day offset is counted from the server's local date at the moment of answering. */
+export function scheduledDate(row: Pick<TestRow, 'test_date' | 'day_offset' | 'test_time'>, now: Date): string {
+  if (row.day_offset !== null && row.day_offset !== undefined) {
+    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + row.day_offset);
+    return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())} ${row.test_time}`;
+  }
+  return row.test_date ?? '0000-00-00 00:00:00';
+}
+
+export function scheduledTestRecord(row: TestRow, now: Date) {
+  return {
+    test_id: row.test_id,
+    test_name: row.test_name,
+    standard_id: row.standard_id,
+    test_date: scheduledDate(row, now),
+    test_time: row.test_time,
+  };
+}
+
+export function chapterTestRecord(row: TestRow) {
+  const record: { test_id: number; test_name: string; chapter_id: number | null; isDisable?: boolean } = {
+    test_id: row.test_id,
+    test_name: row.test_name,
+    chapter_id: row.chapter_id,
+  };
+  if (row.is_disable !== null) record.isDisable = row.is_disable === 1;
+  return record;
+}
+
+export const questionRecord = (row: QuestionRow) => ({
+  question_id: row.question_id,
+  question: row.question,
+  option_a: row.option_a,
+  option_b: row.option_b,
+  option_c: row.option_c,
+  option_d: row.option_d,
+  correct_answer: row.correct_answer,
+});
+
+/** Records sharing an entry number form one entry, in order. */
+export function questionEntries(rows: QuestionRow[]) {
+  const entries: Array<ReturnType<typeof questionRecord>[]> = [];
+  let last: number | undefined;
+  for (const row of rows) {
+    if (row.entry !== last) entries.push([]);
+    entries[entries.length - 1].push(questionRecord(row));
+    last = row.entry;
+  }
+  return entries;
+}
+
+export const resultRecord = (row: ResultRow) => ({
+  result_id: row.result_id,
+  student_id: row.student_id,
+  test_id: row.test_id,
+  obtained_marks: row.obtained_marks,
+  correct_answers: row.correct_answers,
+  wrong_answers: row.wrong_answers,
+  not_attempt: row.not_attempt,
+  students_question_answer: row.students_question_answer,
+  created_at: row.created_at,
+});
