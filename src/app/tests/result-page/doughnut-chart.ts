@@ -25,7 +25,8 @@ export const drawDoughnut: DrawDoughnut = (canvas, values) => {
       labels: RESULT_SLICES.map((slice) => slice.label),
       datasets: [
         {
-          data: values ? [...values] : [],
+          // zeros draw no slice but keep each legend entry in its own colour
+          data: values ? [...values] : [0, 0, 0],
           backgroundColor: RESULT_SLICES.map((slice) => slice.colour),
           hoverBackgroundColor: RESULT_SLICES.map((slice) => slice.hover),
         },
