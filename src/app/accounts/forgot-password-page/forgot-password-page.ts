@@ -1,15 +1,118 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { TitleBar } from '../../ui/title-bar/title-bar';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { ApiFailure, UNREACHABLE_MESSAGE, failureMessage } from '../../api/api-failure';
+import { CommonService } from '../../api/common-service';
+import { ContentService } from '../../api/content-service';
+import { Envelope } from '../../api/records';
+import { compare } from '../compare-validator';
+import { watchForm } from '../form-watch';
+import { OtpDialog, OtpResult } from '../otp-dialog/otp-dialog';
 
-/** Placeholder until this screen is built. */
+export const RESET_MESSAGES = {
+  password: 'Password is mandatory.!',
+  confirmpassword: 'Confirm Password not matched.!',
+} as const;
+
+/** Password reset: the number is checked, confirmed by a code, then given a new password. */
 @Component({
   selector: 'app-forgot-password-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, TitleBar],
-  template: `
-    <app-title-bar title="Forgot Password" control="none" />
-    <ion-content class="ion-padding" />
-  `,
+  imports: [IonContent, IonInput, IonButton, IonIcon, ReactiveFormsModule],
+  templateUrl: './forgot-password-page.html',
+  styleUrl: './forgot-password-page.css',
 })
-export default class ForgotPasswordPage {}
+export default class ForgotPasswordPage {
+  private readonly ms = inject(ContentService);
+  private readonly cs = inject(CommonService);
+  private readonly navController = inject(NavController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+
+  /** The typed number, a field of its own outside the form. */
+  readonly mobile = signal('');
+  readonly verified = signal(false);
+  readonly regMobile = signal(true);
+
+  readonly forgotForm = inject(FormBuilder).nonNullable.group(
+    {
+      password: ['', Validators.required],
+      confirmpassword: [''],
+    },
+    { validators: compare('confirmpassword', 'password') },
+  );
+  private readonly formChanged = watchForm(this.forgotForm);
+
+  readonly canSend = computed(() => this.mobile().trim() !== '');
+  readonly canSubmit = computed(() => {
+    this.formChanged();
+    return this.forgotForm.valid;
+  });
+  readonly messages = computed(() => {
+    this.formChanged();
+    const { password, confirmpassword } = this.forgotForm.controls;
+    return {
+      password: password.touched && password.hasError('required') ? RESET_MESSAGES.password : '',
+      confirmpassword: confirmpassword.touched && this.forgotForm.hasError('compare') ? RESET_MESSAGES.confirmpassword : '',
+    };
+  });
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  protected typedMobile(value: string | number | null | undefined): void {
+    this.mobile.set(value === null || value === undefined ? '' : String(value));
+  }
+
+  goBack(): void {
+    if (this.outlet?.canGoBack()) void this.navController.back();
+    else void this.navController.navigateBack('/signin');
+  }
+
+  /** "Send OTP": is the number registered? Then confirm it with a code. */
+  async verification(): Promise<void> {
+    if (!this.canSend()) return;
+    const mobile = this.mobile();
+    await this.cs.displayLoader();
+    let answer: Envelope<unknown>;
+    try {
+      answer = await firstValueFrom(this.ms.mobileCheck(mobile));
+    } catch (error) {
+      await this.cs.hideLoader();
+      // Only an answer from the server says "not registered"; no answer at all says nothing of the kind.
+      if (error instanceof ApiFailure && error.status === 0) void this.cs.showToast(UNREACHABLE_MESSAGE);
+      else this.regMobile.set(false);
+      return;
+    }
+    await this.cs.hideLoader();
+    if (answer?.status !== 200) return;
+    this.regMobile.set(true);
+    const result = await this.cs.openModal<OtpResult>({ component: OtpDialog, componentProps: { mobile } });
+    if (result?.save === true) this.verified.set(true);
+  }
+
+  /** "Submit": the new password for the confirmed number. */
+  async resetPassword(): Promise<void> {
+    if (!this.forgotForm.valid) return;
+    await this.cs.displayLoader();
+    try {
+      await firstValueFrom(this.ms.resetPassword(this.forgotForm.getRawValue(), this.mobile()));
+    } catch (error) {
+      await this.cs.hideLoader();
+      void this.cs.showToast(failureMessage(error));
+      return;
+    }
+    await this.cs.hideLoader();
+    this.forgotForm.reset();
+    this.verified.set(false);
+    void this.navController.navigateForward('/signin');
+  }
+}

@@ -1,15 +1,167 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { addIcons } from 'ionicons';
+import { cameraOutline, close, imageOutline } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { AuthService } from '../../api/auth-service';
+import { CommonService } from '../../api/common-service';
+import { ContentService } from '../../api/content-service';
+import { Id, Student } from '../../api/records';
+import { MessageService } from '../../shell/message-service';
+import { PhotoSource, pickPhoto } from '../../native/photo-picker';
 import { TitleBar } from '../../ui/title-bar/title-bar';
+import { watchForm } from '../form-watch';
+import { pictureFile } from '../picture-file';
+import { profilePictureOf } from '../profile-picture';
 
-/** Placeholder until this screen is built. */
+export const PROFILE_MESSAGES = {
+  full_name: 'Full Name is Mandatory.',
+  district: 'District is Mandatory.',
+  school_name: 'School Name is Mandatory.',
+} as const;
+
+type EditField = keyof typeof PROFILE_MESSAGES;
+
+/** Changes the student's name, district and school, and the profile photo. */
 @Component({
   selector: 'app-profile-edit-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, TitleBar],
-  template: `
-    <app-title-bar title="Edit Profile" control="back" />
-    <ion-content class="ion-padding" />
-  `,
+  imports: [IonContent, IonInput, IonButton, IonIcon, ReactiveFormsModule, TitleBar],
+  templateUrl: './profile-edit-page.html',
+  styleUrl: './profile-edit-page.css',
 })
-export default class ProfileEditPage {}
+export default class ProfileEditPage implements OnInit {
+  private readonly ms = inject(ContentService);
+  private readonly cs = inject(CommonService);
+  private readonly auth = inject(AuthService);
+  private readonly messageService = inject(MessageService);
+  private readonly router = inject(Router);
+
+  /** The record as the server last sent it. */
+  readonly student = signal<Student | null>(null);
+  readonly picture = computed(() => profilePictureOf(this.student()));
+
+  readonly profileForm = inject(FormBuilder).nonNullable.group({
+    full_name: ['', Validators.required],
+    district: ['', Validators.required],
+    school_name: ['', Validators.required],
+    student_id: ['' as Id],
+  });
+  private readonly formChanged = watchForm(this.profileForm);
+
+  protected readonly fields: ReadonlyArray<{ control: EditField; label: string; placeholder: string }> = [
+    { control: 'full_name', label: 'Full Name : ', placeholder: 'Full Name' },
+    { control: 'district', label: 'District : ', placeholder: 'District' },
+    { control: 'school_name', label: 'School Name : ', placeholder: 'School Name' },
+  ];
+
+  readonly canSubmit = computed(() => {
+    this.formChanged();
+    return this.profileForm.valid;
+  });
+  readonly messages = computed(() => {
+    this.formChanged();
+    const shown = {} as Record<EditField, string>;
+    for (const field of Object.keys(PROFILE_MESSAGES) as EditField[]) {
+      const control = this.profileForm.controls[field];
+      shown[field] = control.touched && control.hasError('required') ? PROFILE_MESSAGES[field] : '';
+    }
+    return shown;
+  });
+
+  constructor() {
+    addIcons({ cameraOutline, imageOutline, close });
+  }
+
+  ngOnInit(): void {
+    void this.loadData();
+  }
+
+  /** Fetches the signed-in student's record and fills the form with it. */
+  async loadData(): Promise<Student | null> {
+    const studentId = this.auth.userProfile?.student_id;
+    if (studentId === undefined || studentId === null || studentId === '') return null;
+    await this.cs.displayLoader();
+    try {
+      const answer = await firstValueFrom(this.ms.getStudent(studentId));
+      const record = firstRecord(answer?.data);
+      if (!record) return null;
+      this.student.set(record);
+      this.profileForm.setValue({
+        full_name: textOf(record.full_name),
+        district: textOf(record.district),
+        school_name: textOf(record.school_name),
+        student_id: record.student_id ?? studentId,
+      });
+      return record;
+    } catch {
+      return null;
+    } finally {
+      await this.cs.hideLoader();
+    }
+  }
+
+  async updateProfile(): Promise<void> {
+    if (!this.profileForm.valid) return;
+    let updated: Student | null;
+    try {
+      const answer = await firstValueFrom(this.ms.updateProfile(this.profileForm.getRawValue()));
+      if (answer?.status !== 200) return;
+      updated = firstRecord(answer.data);
+    } catch {
+      return;
+    }
+    if (updated) this.messageService.changToken(updated);
+    void this.loadData();
+    void this.cs.showToast('Profile Updated.');
+    void this.router.navigateByUrl('/profile');
+  }
+
+  /**
+   * The photo sheet. The server keeps a picture until a new one replaces it and offers no way to
+   * remove one, so the sheet offers only the two ways to take a new one.
+   */
+  async presentActionSheet(): Promise<void> {
+    await this.cs.showActionSheet({
+      header: 'Profile photo',
+      buttons: [
+        { text: 'Gallery', icon: 'image-outline', handler: () => void this.takePicture('photos') },
+        { text: 'Camera', icon: 'camera-outline', handler: () => void this.takePicture('camera') },
+        { text: 'Cancel', icon: 'close', role: 'cancel' },
+      ],
+    });
+  }
+
+  async takePicture(source: PhotoSource): Promise<void> {
+    const studentId = this.student()?.student_id ?? this.profileForm.controls.student_id.value;
+    const dataUrl = await pickPhoto(source);
+    const picture = dataUrl === null ? null : pictureFile(dataUrl);
+    if (picture === null || studentId === '') return;
+    await this.cs.displayLoader();
+    try {
+      await firstValueFrom(this.ms.updateProfilePic(picture, studentId));
+    } catch {
+      return;
+    } finally {
+      await this.cs.hideLoader();
+    }
+    void this.cs.showToast('Profile Picture Updated.');
+    // The new picture reaches the profile screen and the side menu the way a saved name does.
+    const record = await this.loadData();
+    if (record) this.messageService.changToken(record);
+  }
+}
+
+function firstRecord(data: unknown): Student | null {
+  const first: unknown = Array.isArray(data) ? data[0] : null;
+  return first && typeof first === 'object' ? (first as Student) : null;
+}
+
+function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}

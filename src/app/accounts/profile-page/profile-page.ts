@@ -1,15 +1,58 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { RouterLink } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRouterLink } from '@ionic/angular/ion-router-link';
+import { parseStudent } from '../../api/auth-service';
+import { CommonService } from '../../api/common-service';
+import { Student } from '../../api/records';
+import { MessageService } from '../../shell/message-service';
+import { InitialsBadge } from '../../ui/initials-badge/initials-badge';
 import { TitleBar } from '../../ui/title-bar/title-bar';
+import { profilePictureOf } from '../profile-picture';
 
-/** Placeholder until this screen is built. */
+/** The signed-in student's details, following the profile channel of the bus. */
 @Component({
   selector: 'app-profile-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, TitleBar],
-  template: `
-    <app-title-bar title="My Profile" control="menu" />
-    <ion-content class="ion-padding" />
-  `,
+  imports: [IonContent, IonButton, RouterLink, IonRouterLink, TitleBar, InitialsBadge],
+  templateUrl: './profile-page.html',
+  styleUrl: './profile-page.css',
 })
-export default class ProfilePage {}
+export default class ProfilePage implements OnInit {
+  private readonly cs = inject(CommonService);
+  private readonly messageService = inject(MessageService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly student = signal<Partial<Student>>({});
+  readonly picture = computed(() => profilePictureOf(this.student()));
+  readonly lines = computed(() => {
+    const student = this.student();
+    return [
+      { label: 'Full name : ', value: student.full_name },
+      { label: 'Email : ', value: student.email },
+      { label: 'Mobile Number : ', value: student.mobile },
+      { label: 'School : ', value: student.school_name },
+      { label: 'Disctrict : ', value: student.district },
+    ].map((line) => ({ label: line.label, value: line.value === null || line.value === undefined ? '' : String(line.value) }));
+  });
+
+  ngOnInit(): void {
+    void this.follow();
+  }
+
+  private async follow(): Promise<void> {
+    await this.cs.displayLoader();
+    let first = true;
+    this.messageService.currentMenu.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((text) => {
+      this.student.set(parseStudent(text) ?? {});
+      // Only the first value answers this screen's own loader; a later one may arrive while
+      // another screen's loader is up.
+      if (first) {
+        first = false;
+        void this.cs.hideLoader();
+      }
+    });
+  }
+}

@@ -1,15 +1,184 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { RouterLink } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { TitleBar } from '../../ui/title-bar/title-bar';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { failureMessage } from '../../api/api-failure';
+import { AuthService } from '../../api/auth-service';
+import { CommonService } from '../../api/common-service';
+import { ContentService } from '../../api/content-service';
+import { Envelope, Id, Standard, Student } from '../../api/records';
+import { StoredValues } from '../../api/stored-values';
+import { MessageService } from '../../shell/message-service';
+import { compare } from '../compare-validator';
+import { DISTRICTS } from '../districts';
+import { emailRule } from '../email-rule';
+import { watchForm } from '../form-watch';
+import { OtpDialog, OtpResult } from '../otp-dialog/otp-dialog';
 
-/** Placeholder until this screen is built. */
+export const SIGNUP_MESSAGES = {
+  full_name: 'Full Name is mandatory.!',
+  mobile: 'Mobile Number is mandatory.!',
+  email: 'Enter Valid Email.!',
+  password: 'Password is mandatory.!',
+  confirmpassword: 'Confirm Password not matched.!',
+  district: 'District is mandatory.!',
+  standard_id: 'Standard is mandatory.!',
+  gender: 'Gender is mandatory.!',
+} as const;
+
+export const INCOMPLETE_MESSAGE = 'Please enter all required details (*)';
+/** For a refused registration that carries no sentence of its own. */
+export const NOT_REGISTERED_MESSAGE = 'Registration did not go through. Please try again.';
+
+type MessageField = keyof typeof SIGNUP_MESSAGES;
+
+/** Registration: the details, the code check for the number, then sign-in and home. */
 @Component({
   selector: 'app-signup-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, TitleBar],
-  template: `
-    <app-title-bar title="Setup your Account" control="none" />
-    <ion-content class="ion-padding" />
-  `,
+  imports: [
+    IonContent,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonRadioGroup,
+    IonRadio,
+    IonButton,
+    IonIcon,
+    ReactiveFormsModule,
+    RouterLink,
+    IonRouterLinkWithHref,
+  ],
+  templateUrl: './signup-page.html',
+  styleUrl: './signup-page.css',
 })
-export default class SignupPage {}
+export default class SignupPage implements OnInit {
+  private readonly ms = inject(ContentService);
+  private readonly auth = inject(AuthService);
+  private readonly cs = inject(CommonService);
+  private readonly messageService = inject(MessageService);
+  private readonly stored = inject(StoredValues);
+  private readonly navController = inject(NavController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+
+  protected readonly districts = DISTRICTS;
+  readonly standardList = signal<Standard[]>([]);
+
+  readonly signupForm = inject(FormBuilder).nonNullable.group(
+    {
+      full_name: ['', Validators.required],
+      mobile: ['', Validators.required],
+      email: ['', emailRule],
+      password: ['', Validators.required],
+      confirmpassword: [''],
+      district: ['', Validators.required],
+      school_name: [''],
+      standard_id: ['' as Id, Validators.required],
+      gender: ['boy', Validators.required],
+    },
+    { validators: compare('confirmpassword', 'password') },
+  );
+  private readonly formChanged = watchForm(this.signupForm);
+
+  readonly canSubmit = computed(() => {
+    this.formChanged();
+    return this.signupForm.valid;
+  });
+
+  /** A message shows while its field breaks its rule, once the student has left the field. */
+  readonly messages = computed(() => {
+    this.formChanged();
+    const controls = this.signupForm.controls;
+    const broken: Record<MessageField, boolean> = {
+      full_name: controls.full_name.hasError('required'),
+      mobile: controls.mobile.hasError('required'),
+      email: controls.email.hasError('pattern'),
+      password: controls.password.hasError('required'),
+      confirmpassword: this.signupForm.hasError('compare'),
+      district: controls.district.hasError('required'),
+      standard_id: controls.standard_id.hasError('required'),
+      gender: controls.gender.hasError('required'),
+    };
+    const shown = {} as Record<MessageField, string>;
+    for (const field of Object.keys(broken) as MessageField[]) {
+      shown[field] = broken[field] && controls[field].touched ? SIGNUP_MESSAGES[field] : '';
+    }
+    return shown;
+  });
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  ngOnInit(): void {
+    this.ms.getStandard().subscribe({
+      next: (answer) => this.standardList.set(Array.isArray(answer?.data) ? answer.data : []),
+      error: () => this.standardList.set([]),
+    });
+  }
+
+  /** The screen's own back arrow: one step back, or to the landing screen when opened directly. */
+  goBack(): void {
+    if (this.outlet?.canGoBack()) void this.navController.back();
+    else void this.navController.navigateBack('/auth');
+  }
+
+  /** "Submit": confirm the number first; registration follows a matching code. */
+  async submit(): Promise<void> {
+    if (!this.signupForm.valid) return;
+    const result = await this.cs.openModal<OtpResult>({
+      component: OtpDialog,
+      componentProps: { mobile: this.signupForm.controls.mobile.value },
+    });
+    if (result?.save !== true) return;
+    await this.register();
+  }
+
+  private async register(): Promise<void> {
+    if (!this.signupForm.valid) {
+      void this.cs.showToast(INCOMPLETE_MESSAGE);
+      return;
+    }
+    const { confirmpassword: _unsent, ...form } = this.signupForm.getRawValue();
+    await this.cs.displayLoader();
+    let answer: Envelope<Student>;
+    try {
+      answer = await firstValueFrom(this.auth.signup(form));
+    } catch (error) {
+      await this.cs.hideLoader();
+      void this.cs.showToast(failureMessage(error));
+      return;
+    }
+    if (answer?.status !== 200) {
+      await this.cs.hideLoader();
+      void this.cs.showToast(answer?.message || NOT_REGISTERED_MESSAGE);
+      return;
+    }
+    if (answer.message) void this.cs.showToast(answer.message);
+    try {
+      const signedIn = await firstValueFrom(this.auth.login(form.mobile, form.password));
+      if (signedIn?.message) void this.cs.showToast(signedIn.message);
+      void this.stored.set('user', JSON.stringify(signedIn?.data));
+      this.messageService.sendMessage({ command: 'loggedin' });
+      void this.navController.navigateRoot('/home', { replaceUrl: true });
+      this.signupForm.reset();
+      await this.cs.hideLoader();
+    } catch (error) {
+      await this.cs.hideLoader();
+      void this.cs.showToast(failureMessage(error));
+    }
+  }
+}
