@@ -26,7 +26,9 @@ function envelopeOf(body: unknown): Record<string, unknown> | null {
       return null;
     }
   }
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
+  // Only a decoded JSON object is an envelope; a network error's event object is not.
+  const isPlainObject = !!body && typeof body === 'object' && Object.getPrototypeOf(body) === Object.prototype;
+  return isPlainObject ? (body as Record<string, unknown>) : null;
 }
 
 /**

@@ -1,4 +1,15 @@
-import { themeOf } from './common-service';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { FakeLoadingController, turns } from '../../testing/fake-loading-controller';
+import { memoryStoredValues } from '../../testing/stored-values';
+import { CommonService, themeOf } from './common-service';
+import { SETTINGS } from './settings';
 
 describe('themeOf', () => {
   it.each([
@@ -12,5 +23,132 @@ describe('themeOf', () => {
     ['x', ''],
   ])('%s gives %j', (index, theme) => {
     expect(themeOf(index as number | string | null)).toBe(theme);
+  });
+});
+
+describe('CommonService', () => {
+  let loading: FakeLoadingController;
+  let toast: { create: ReturnType<typeof vi.fn> };
+
+  function setUp(stored: Parameters<typeof memoryStoredValues>[0] = {}, controller = new FakeLoadingController()): CommonService {
+    loading = controller;
+    const present = vi.fn(async () => undefined);
+    toast = { create: vi.fn(async () => ({ present })) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        memoryStoredValues(stored).provider,
+        { provide: LoadingController, useValue: loading },
+        { provide: ToastController, useValue: toast },
+        { provide: AlertController, useValue: {} },
+        { provide: ActionSheetController, useValue: {} },
+        { provide: ModalController, useValue: {} },
+        { provide: SETTINGS, useValue: { apiBaseAddress: 'https://srv.test/api/', videoResolverAddress: '', serverRootAddress: '', storeListingAddress: '' } },
+      ],
+    });
+    return TestBed.inject(CommonService);
+  }
+
+  it.each<[string, number | undefined, string | undefined, string]>([
+    ['index 0', 0, undefined, 'lightblue'],
+    ['index 6', 6, undefined, 'darkpurple'],
+    ['index 7', 7, undefined, ''],
+    ['an index wins over the stored one', 1, '4', 'lightorange'],
+    ['no index, "4" stored', undefined, '4', 'orange'],
+    ['no index, nothing stored', undefined, undefined, ''],
+    ['no index, "9" stored', undefined, '9', ''],
+  ])('getClassByIndex: %s', (_label, index, cssClass, theme) => {
+    const cs = setUp(cssClass === undefined ? {} : { cssClass });
+    expect(cs.getClassByIndex(index)).toBe(theme);
+  });
+
+  it('getKeyValueByKey posts the one key', () => {
+    const cs = setUp();
+    cs.getKeyValueByKey('about-us').subscribe();
+    const request = TestBed.inject(HttpTestingController).expectOne('https://srv.test/api/key/byKey');
+    expect(request.request.method).toBe('POST');
+    expect(Array.from((request.request.body as FormData).entries())).toEqual([['admin_key', 'about-us']]);
+    request.flush({ status: 200, message: '', data: [] });
+  });
+
+  it('showToast shows the text for 3000 ms', async () => {
+    const cs = setUp();
+    await cs.showToast('Saved');
+    expect(toast.create).toHaveBeenCalledWith(expect.objectContaining({ message: 'Saved', duration: 3000 }));
+  });
+
+  it('a toast that cannot be shown is not reported', async () => {
+    const cs = setUp();
+    toast.create.mockRejectedValueOnce(new Error('no overlay'));
+    await expect(cs.showToast('Saved')).resolves.toBeUndefined();
+  });
+
+  describe('the loader', () => {
+    // Creating takes one turn, presenting two more: a hide at each of these moments must leave nothing.
+    it.each([0, 1, 2, 3, 4, 6])('a hide %i turns after the display leaves no loader', async (wait) => {
+      const cs = setUp();
+      const displayed = cs.displayLoader();
+      await turns(wait);
+      await cs.hideLoader();
+      await displayed;
+      expect(cs.isLoading).toBe(false);
+      expect(loading.remaining.filter((overlay) => overlay.visible)).toEqual([]);
+      await turns(8);
+      expect(loading.remaining).toEqual([]);
+    });
+
+    it('displayLoader completes once the overlay is created, before it is presented', async () => {
+      const cs = setUp({}, new FakeLoadingController(1, 5));
+      await cs.displayLoader();
+      expect(cs.isLoading).toBe(true);
+      expect(loading.created).toHaveLength(1);
+      await cs.hideLoader();
+    });
+
+    it('two displays share one overlay and one hide removes it', async () => {
+      const cs = setUp();
+      await Promise.all([cs.displayLoader(), cs.displayLoader()]);
+      await cs.displayLoader();
+      await turns(4);
+      expect(loading.created).toHaveLength(1);
+      expect(loading.created[0].visible).toBe(true);
+      await cs.hideLoader();
+      expect(loading.remaining).toEqual([]);
+    });
+
+    it('display, hide and display again quickly leaves exactly one loader up, and the next hide removes it', async () => {
+      const cs = setUp();
+      void cs.displayLoader();
+      await turns(2);
+      const hidden = cs.hideLoader();
+      await cs.displayLoader();
+      await hidden;
+      await turns(6);
+      expect(cs.isLoading).toBe(true);
+      expect(loading.remaining.filter((overlay) => overlay.visible)).toHaveLength(1);
+      await cs.hideLoader();
+      await turns(4);
+      expect(loading.remaining).toEqual([]);
+    });
+
+    it('a hide with no loader up clears the flag and reports nothing', async () => {
+      const cs = setUp();
+      await expect(cs.hideLoader()).resolves.toBeUndefined();
+      expect(cs.isLoading).toBe(false);
+    });
+
+    it('an overlay dismissed by other means lowers the flag, so the next display shows one again', async () => {
+      const cs = setUp();
+      await cs.displayLoader();
+      await turns(4);
+      await loading.created[0].dismiss();
+      await turns(1);
+      expect(cs.isLoading).toBe(false);
+      await cs.displayLoader();
+      await turns(4);
+      expect(loading.remaining.filter((overlay) => overlay.visible)).toHaveLength(1);
+      await cs.hideLoader();
+    });
   });
 });
