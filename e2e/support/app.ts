@@ -33,7 +33,7 @@ export async function registerStudent(request: APIRequestContext, fields: Partia
       gender: 'girl',
       school_name: 'Vidya School',
       notification_token: 'null',
-      standard_id: '10',
+      standard_id: '1',
     },
   });
   expect(response.ok(), await response.text()).toBeTruthy();
