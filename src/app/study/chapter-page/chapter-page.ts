@@ -1,15 +1,49 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
+import { firstValueFrom } from 'rxjs';
+import { CommonService } from '../../api/common-service';
+import { ContentService } from '../../api/content-service';
+import { Chapter, Id } from '../../api/records';
 import { TitleBar } from '../../ui/title-bar/title-bar';
 
-/** Placeholder until this screen is built. */
+/** A subject id from the route as the server wants it: decimal text as a number (07 → 7). */
+export function subjectIdOf(id: string): Id {
+  const text = id.trim();
+  return /^\d+$/.test(text) ? Number(text) : text;
+}
+
+/** The chapters of one subject, numbered, in the stored theme; a row opens the chapter's hub. */
 @Component({
   selector: 'app-chapter-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, TitleBar],
-  template: `
-    <app-title-bar title="Chapters" control="back" />
-    <ion-content class="ion-padding" />
-  `,
+  imports: [IonContent, TitleBar, RouterLink],
+  templateUrl: './chapter-page.html',
+  styleUrl: './chapter-page.css',
 })
-export default class ChapterPage {}
+export default class ChapterPage implements OnInit {
+  private readonly ms = inject(ContentService);
+  private readonly cs = inject(CommonService);
+
+  readonly id = input<string>('');
+  readonly name = input<string>('');
+
+  protected readonly theme = this.cs.getClassByIndex();
+  readonly chapterList = signal<Chapter[]>([]);
+
+  ngOnInit(): void {
+    void this.loadChapters();
+  }
+
+  private async loadChapters(): Promise<void> {
+    await this.cs.displayLoader();
+    try {
+      const answer = await firstValueFrom(this.ms.getChapterBySubId(subjectIdOf(this.id())));
+      this.chapterList.set(Array.isArray(answer?.data) ? answer.data : []);
+    } catch {
+      // a failed request keeps the empty list
+    } finally {
+      await this.cs.hideLoader();
+    }
+  }
+}

@@ -1,0 +1,180 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Directive,
+  ElementRef,
+  computed,
+  contentChildren,
+  effect,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+
+/** Marks one slide of an `app-carousel`. */
+@Directive({ selector: '[appSlide]', host: { class: 'carousel-slide' } })
+export class CarouselSlide {
+  readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+}
+
+/** After a touch, a swipe or a focus, the carousel holds still this long before turning again. */
+const HOLD_AFTER_TOUCH_MS = 6000;
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/**
+ * A light carousel on CSS scroll snapping: `perView` slides fill the width (4.5 leaves half a
+ * slide peeking), swiping is the browser's own, and `autoplayMs` turns it by one slide at a time,
+ * back to the start after the last. It never turns under reduced motion, while hidden, or for a
+ * while after the student touched it.
+ */
+@Component({
+  selector: 'app-carousel',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div
+      #track
+      class="track"
+      role="region"
+      tabindex="0"
+      [attr.aria-label]="label() || null"
+      [style.--slide-basis]="slideBasis()"
+      (scroll)="followScroll()"
+      (pointerdown)="hold()"
+      (wheel)="hold()"
+      (focusin)="hold()"
+    >
+      <ng-content />
+    </div>
+    @if (dots() && slides().length > 1) {
+      <div class="dots" aria-hidden="true">
+        @for (slide of slides(); track $index) {
+          <span class="dot" [class.current]="$index === current()"></span>
+        }
+      </div>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+      --carousel-gap: 12px;
+      --carousel-inset: 16px;
+    }
+    .track {
+      position: relative;
+      display: flex;
+      gap: var(--carousel-gap);
+      overflow-x: auto;
+      overscroll-behavior-x: contain;
+      scroll-snap-type: x mandatory;
+      scroll-padding-inline: var(--carousel-inset);
+      padding: 4px var(--carousel-inset) 8px;
+      scrollbar-width: none;
+      outline: none;
+    }
+    .track::-webkit-scrollbar {
+      display: none;
+    }
+    .track:focus-visible {
+      box-shadow: inset 0 0 0 2px var(--ion-color-primary, #3880ff);
+      border-radius: 8px;
+    }
+    .track > ::ng-deep .carousel-slide {
+      flex: 0 0 var(--slide-basis);
+      min-width: 0;
+      scroll-snap-align: start;
+    }
+    .dots {
+      display: flex;
+      justify-content: center;
+      gap: 6px;
+      padding-top: 2px;
+    }
+    .dot {
+      width: 7px;
+      height: 7px;
+      border-radius: 50%;
+      background: #c9ccd6;
+      transition: width 0.2s ease, background-color 0.2s ease;
+    }
+    .dot.current {
+      width: 18px;
+      border-radius: 4px;
+      background: #5b61d2;
+    }
+  `,
+})
+export class Carousel {
+  readonly perView = input(1);
+  /** Milliseconds between turns; 0 never turns by itself. */
+  readonly autoplayMs = input(0);
+  readonly dots = input(false);
+  readonly label = input('');
+
+  protected readonly slides = contentChildren(CarouselSlide);
+  private readonly track = viewChild.required<ElementRef<HTMLElement>>('track');
+  protected readonly current = signal(0);
+
+  /** The visible width holds `perView` slides and the gaps between the ones shown. */
+  protected readonly slideBasis = computed(() => {
+    const perView = Math.max(this.perView(), 1);
+    const gaps = Number.isInteger(perView) ? perView - 1 : Math.floor(perView);
+    return `calc((100% - ${gaps} * var(--carousel-gap)) / ${perView})`;
+  });
+
+  private heldUntil = 0;
+
+  constructor() {
+    effect((onCleanup) => {
+      const every = this.autoplayMs();
+      const count = this.slides().length;
+      if (every <= 0 || count <= Math.floor(this.perView()) || prefersReducedMotion()) return;
+      const timer = setInterval(() => this.turn(), every);
+      onCleanup(() => clearInterval(timer));
+    });
+    inject(DestroyRef).onDestroy(() => (this.heldUntil = Infinity));
+  }
+
+  protected hold(): void {
+    this.heldUntil = Date.now() + HOLD_AFTER_TOUCH_MS;
+  }
+
+  protected followScroll(): void {
+    const nearest = this.nearestSlide();
+    if (nearest !== this.current()) this.current.set(nearest);
+  }
+
+  private nearestSlide(): number {
+    const track = this.track().nativeElement;
+    const start = track.scrollLeft;
+    let nearest = 0;
+    let distance = Infinity;
+    this.slides().forEach((slide, index) => {
+      const gap = Math.abs(this.offsetOf(slide.element) - start);
+      if (gap < distance) {
+        distance = gap;
+        nearest = index;
+      }
+    });
+    return nearest;
+  }
+
+  private offsetOf(element: HTMLElement): number {
+    const track = this.track().nativeElement;
+    return element.offsetLeft - parseFloat(getComputedStyle(track).paddingLeft || '0');
+  }
+
+  private turn(): void {
+    const track = this.track().nativeElement;
+    if (Date.now() < this.heldUntil || document.hidden || !track.isConnected || track.offsetParent === null) return;
+    const slides = this.slides();
+    const lastStart = Math.max(slides.length - Math.floor(this.perView()), 0);
+    const next = this.nearestSlide() + 1;
+    const target = slides[next > lastStart ? 0 : next];
+    if (target) track.scrollTo({ left: this.offsetOf(target.element), behavior: 'smooth' });
+  }
+}
