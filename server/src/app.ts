@@ -49,6 +49,13 @@ export const CAPACITOR_ORIGINS = ['http://localhost', 'https://localhost', 'capa
 
 const RESERVED = /^\/(api|video|uploads|media)(\/|$)/;
 
+const demoHashes = new Map<string, Promise<string>>();
+/** One hash per password and process: test suites build many servers. */
+function demoHash(password: string): Promise<string> {
+  if (!demoHashes.has(password)) demoHashes.set(password, hashPassword(password));
+  return demoHashes.get(password)!;
+}
+
 export type QuorviApp = FastifyInstance & { ctx: ServerContext };
 
 export async function build(options: BuildOptions): Promise<QuorviApp> {
@@ -70,7 +77,7 @@ export async function build(options: BuildOptions): Promise<QuorviApp> {
         full_name: 'Demo Student',
         email: 'demo@example.com',
         mobile: DEMO_MOBILE,
-        password_hash: await hashPassword(password),
+        password_hash: await demoHash(password),
         school_name: 'Quorvi Demo School',
         district: 'Ahmedabad',
         gender: 'girl',

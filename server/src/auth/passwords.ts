@@ -32,7 +32,9 @@ class Gate {
     }
   }
 }
-const gate = new Gate(2);
+// Leave at least two pool threads for file reads and compression.
+const poolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+const gate = new Gate(Math.max(1, poolSize - 2));
 
 /** `scrypt$N$r$p$salt$key`, salt and key in base64. */
 export async function hashPassword(password: string, params: Params = CURRENT_PARAMS): Promise<string> {

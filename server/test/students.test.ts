@@ -1,0 +1,292 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
+import { CURRENT_PARAMS, hashPassword } from '../src/auth/passwords.ts';
+import { CODE_LIFETIME_MS } from '../src/auth/verification-codes.ts';
+import { DEMO, get, post, registration, testServer, type TestServer } from './helpers.ts';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await testServer();
+});
+afterEach(() => server.close());
+
+const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
+const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
+const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(64, 3)]);
+
+describe('sign-in', () => {
+  it('answers the student record, never the password hash', async () => {
+    const { statusCode, body } = await post(server.app, 'student/login', [['password', DEMO.password], ['mobile', DEMO.mobile]]);
+    expect(statusCode).toBe(200);
+    expect(body.message).toBe('Login successfully.');
+    expect(body.data).toMatchObject({ mobile: DEMO.mobile, full_name: 'Demo Student', web_path: '' });
+    expect(body.data.profile_pic).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/$/);
+    expect(JSON.stringify(body)).not.toMatch(/scrypt|password/);
+  });
+
+  it.each([
+    ['a wrong password', DEMO.mobile, 'wrong-password'],
+    ['an unknown number', '9000000001', DEMO.password],
+    ['SQL in the number', "' OR '1'='1", DEMO.password],
+  ])('refuses %s with the same sentence', async (_, mobile, password) => {
+    const { statusCode, body } = await post(server.app, 'student/login', { password, mobile });
+    expect(statusCode).toBe(401);
+    expect(body).toEqual({ status: 401, message: 'Invalid mobile number or password.' });
+  });
+
+  it('accepts an urlencoded form too', async () => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/student/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `mobile=${DEMO.mobile}&password=${DEMO.password}`,
+    });
+    expect(response.statusCode).toBe(200);
+  });
+
+  it('upgrades a hash made with older parameters at the next sign-in', async () => {
+    const repo = server.app.ctx.repo;
+    const demo = repo.studentByMobile(DEMO.mobile)!;
+    repo.updatePassword(demo.student_id, await hashPassword(DEMO.password, { N: 2 ** 12, r: 8, p: 1 }));
+    expect((await post(server.app, 'student/login', { mobile: DEMO.mobile, password: DEMO.password })).statusCode).toBe(200);
+    const upgraded = repo.studentByMobile(DEMO.mobile)!.password_hash;
+    expect(upgraded.split('$').slice(1, 4).map(Number)).toEqual([CURRENT_PARAMS.N, CURRENT_PARAMS.r, CURRENT_PARAMS.p]);
+    expect((await post(server.app, 'student/login', { mobile: DEMO.mobile, password: DEMO.password })).statusCode).toBe(200);
+  });
+});
+
+describe('registration', () => {
+  it('registers, then the new student can sign in; the number cannot register twice', async () => {
+    const { statusCode, body } = await post(server.app, 'student/registration', Object.entries(registration()));
+    expect(statusCode).toBe(200);
+    expect(body).toMatchObject({ status: 200, message: 'Registration successful.' });
+    expect(body.data).toMatchObject({ full_name: 'Asha Patel', mobile: '9876543210', standard_id: 1, web_path: '' });
+    expect(typeof body.data.student_id).toBe('number');
+    const login = await post(server.app, 'student/login', { password: 'secret-pass', mobile: '9876543210' });
+    expect(login.body.data.student_id).toBe(body.data.student_id);
+
+    const again = await post(server.app, 'student/registration', registration({ full_name: 'Someone Else' }));
+    expect(again.statusCode).toBe(409);
+    expect(again.body.message).toMatch(/already registered/);
+  });
+
+  it('takes empty optional parts and the text "null" for an absent token', async () => {
+    const { statusCode, body } = await post(server.app, 'student/registration', registration({ email: '', school_name: '', notification_token: 'null' }));
+    expect(statusCode).toBe(200);
+    expect(body.data).toMatchObject({ email: '', school_name: '' });
+    expect(server.app.ctx.repo.studentByMobile('9876543210')!.notification_token).toBeNull();
+  });
+
+  it.each(['full_name', 'password', 'mobile', 'district', 'gender', 'standard_id'])('refuses a form without %s', async (part) => {
+    const fields = registration();
+    delete (fields as Record<string, string>)[part];
+    const { statusCode, body } = await post(server.app, 'student/registration', fields);
+    expect(statusCode).toBe(400);
+    expect(body.status).toBe(400);
+    expect(body.message).toMatch(/ is missing\.$/);
+  });
+
+  it.each([
+    ['standard_id', 'abc'],
+    ['standard_id', '999'],
+    ['gender', 'unknown'],
+    ['mobile', 'not-a-number'],
+    ['mobile', "98765'; --"],
+    ['email', 'no-at-sign'],
+    ['full_name', '   '],
+    ['full_name', 'x'.repeat(101)],
+  ])('refuses %s = %j', async (part, value) => {
+    const { statusCode, body } = await post(server.app, 'student/registration', registration({ [part]: value }));
+    expect(statusCode).toBe(400);
+    expect(body.message).toBeTruthy();
+    expect(server.app.ctx.repo.studentByMobile('9876543210')).toBeUndefined();
+  });
+
+  it('refuses a form that is not multipart or urlencoded with a sentence', async () => {
+    const response = await server.app.inject({ method: 'POST', url: '/api/student/registration', headers: { 'content-type': 'application/xml' }, payload: '<a/>' });
+    expect(response.statusCode).toBe(415);
+    expect(response.json().message).toMatch(/multipart/);
+  });
+});
+
+describe('text fields keep SQL metacharacters and Gujarati exactly', () => {
+  const awkward = ["Robert'); DROP TABLE students;--", 'ગુજરાતી નામ', '" OR 1=1 -- %_\\', '<b>bold</b> & "quotes"'];
+
+  it.each(awkward)('round-trips %j through registration, sign-in, profile update and reading', async (text) => {
+    const reg = await post(server.app, 'student/registration', registration({ full_name: text, district: text, school_name: text, password: text }));
+    expect(reg.statusCode).toBe(200);
+    const id = reg.body.data.student_id;
+    expect(reg.body.data).toMatchObject({ full_name: text, district: text, school_name: text });
+    expect((await post(server.app, 'student/login', { password: text, mobile: '9876543210' })).statusCode).toBe(200);
+
+    const update = await post(server.app, 'student/updateStudentProfile', [
+      ['student_id', String(id)],
+      ['full_name', `${text} 2`],
+      ['district', text],
+      ['school_name', text],
+    ]);
+    expect(update.body).toMatchObject({ status: 200, data: [{ student_id: id, full_name: `${text} 2` }] });
+    const read = await get(server.app, `student/${id}`);
+    expect(read.body.data[0]).toMatchObject({ full_name: `${text} 2`, district: text, school_name: text });
+    expect((await get(server.app, 'standards/')).body.data).toHaveLength(4);
+  });
+
+  it.each(awkward)('finds nothing for %j as a number at the mobile check and the reset', async (text) => {
+    expect((await post(server.app, 'student/mobileCheck', { mobile: text.slice(0, 20) })).statusCode).toBe(404);
+    expect((await post(server.app, 'student/forgotPassword', { mobile: text.slice(0, 20), password: 'x' })).statusCode).toBe(404);
+  });
+});
+
+describe('verification codes', () => {
+  it('sends a fresh four-digit code, stores only a hash, and a new one replaces the old', async () => {
+    const first = await post(server.app, 'student/verification', { mobile_number: '9876543210' });
+    expect(first.statusCode).toBe(200);
+    const code = String(first.body.data.otp);
+    expect(code).toMatch(/^\d{4}$/);
+    expect(server.sent.at(-1)).toMatchObject({ mobile: '9876543210' });
+    expect(server.sent.at(-1)!.text).toContain(code);
+    const stored = server.app.ctx.repo.db.prepare('SELECT code_hash FROM verification_codes').pluck().all() as string[];
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).not.toContain(code);
+
+    const second = String((await post(server.app, 'student/verification', { mobile_number: '9876543210' })).body.data.otp);
+    const codes = server.app.ctx.codes;
+    if (second !== code) expect(codes.check('9876543210', code)).toBe(false);
+    expect(codes.check('9876543210', second)).toBe(true);
+    expect(codes.check('9876543210', second)).toBe(false); // spent
+  });
+
+  it('lets a code lapse after ten minutes', async () => {
+    const code = String((await post(server.app, 'student/verification', { mobile_number: '9876543210' })).body.data.otp);
+    server.clock.now += CODE_LIFETIME_MS;
+    expect(server.app.ctx.codes.check('9876543210', code)).toBe(false);
+  });
+
+  it.each([[{}], [{ mobile_number: '' }], [{ mobile_number: 'abc' }], [{ mobile_number: "1'; DELETE FROM students;--" }]])(
+    'refuses %j',
+    async (fields) => {
+      const { statusCode, body } = await post(server.app, 'student/verification', fields);
+      expect(statusCode).toBe(400);
+      expect(body.message).toMatch(/Mobile number/);
+      expect(server.sent).toHaveLength(0);
+    },
+  );
+});
+
+describe('mobile check, password reset, profile and token', () => {
+  it('tells a registered number from an unknown one', async () => {
+    expect((await post(server.app, 'student/mobileCheck', { mobile: DEMO.mobile })).body.status).toBe(200);
+    const unknown = await post(server.app, 'student/mobileCheck', { mobile: '9000000001' });
+    expect(unknown.statusCode).toBe(404);
+    expect(unknown.body.message).toBe('Mobile Number not Registered.');
+  });
+
+  it('resets a password so the new one signs in and the old one does not', async () => {
+    expect((await post(server.app, 'student/forgotPassword', [['mobile', DEMO.mobile], ['password', 'new-pass-1']])).statusCode).toBe(200);
+    expect((await post(server.app, 'student/login', { mobile: DEMO.mobile, password: 'new-pass-1' })).statusCode).toBe(200);
+    expect((await post(server.app, 'student/login', { mobile: DEMO.mobile, password: DEMO.password })).statusCode).toBe(401);
+    expect((await post(server.app, 'student/forgotPassword', { mobile: '9000000001', password: 'x' })).statusCode).toBe(404);
+  });
+
+  it('refuses a profile update for an unknown student', async () => {
+    const { statusCode } = await post(server.app, 'student/updateStudentProfile', { student_id: '999', full_name: 'A', district: 'B', school_name: '' });
+    expect(statusCode).toBe(404);
+  });
+
+  it.each([
+    [{ user_id: '1', token: 'device-token-1' }, 200, 'device-token-1'],
+    [{ user_id: '1', token: 'null' }, 200, null],
+    [{ user_id: 'null', token: 'null' }, 200, undefined],
+    [{ user_id: '999', token: 'x' }, 404, undefined],
+  ])('saves the push token %j', async (fields, code, stored) => {
+    const { statusCode } = await post(server.app, 'student/savePushNotificationToken', fields);
+    expect(statusCode).toBe(code);
+    if (stored !== undefined) expect(server.app.ctx.repo.studentById(1)!.notification_token).toBe(stored);
+  });
+});
+
+describe('profile pictures', () => {
+  it.each([
+    ['PNG', png, 'image/png', 'png'],
+    ['JPEG', jpeg, 'image/jpeg', 'jpg'],
+    ['WebP', webp, 'image/webp', 'webp'],
+    ['PNG sent as some other type', png, 'application/octet-stream', 'png'],
+  ])('stores a %s under a name of its own and serves it', async (_, data, type, ext) => {
+    const { statusCode, body } = await post(server.app, 'student/updateProfilePicture', [
+      ['profile_pic', { filename: '../../evil name.gif', type, data }],
+      ['student_id', '1'],
+    ]);
+    expect(statusCode).toBe(200);
+    const student = body.data[0];
+    expect(student.web_path).toMatch(new RegExp(`^uploads/1-[0-9a-f]{24}\\.${ext}$`));
+    expect(student.profile_pic).toMatch(new RegExp(`/${student.web_path}$`));
+    const served = await server.app.inject({ url: `/${student.web_path}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(data)).toBe(true);
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect((await post(server.app, 'student/login', { mobile: DEMO.mobile, password: DEMO.password })).body.data.web_path).toBe(student.web_path);
+  });
+
+  it('reads the parts by name, whichever comes first, and removes the replaced picture', async () => {
+    const first = await post(server.app, 'student/updateProfilePicture', [['student_id', '1'], ['profile_pic', { filename: 'a.png', type: 'image/png', data: png }]]);
+    const oldFile = join(server.dataDir, first.body.data[0].web_path);
+    expect(existsSync(oldFile)).toBe(true);
+    await post(server.app, 'student/updateProfilePicture', [['profile_pic', { filename: 'b.jpg', type: 'image/jpeg', data: jpeg }], ['student_id', '1']]);
+    expect(existsSync(oldFile)).toBe(false);
+  });
+
+  it.each([
+    ['a text file', { filename: 'a.png', type: 'image/png', data: Buffer.from('just some text, not a picture') }, '1', 415],
+    ['an SVG', { filename: 'a.svg', type: 'image/svg+xml', data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>') }, '1', 415],
+    ['an empty file', { filename: 'a.png', type: 'image/png', data: Buffer.alloc(0) }, '1', 400],
+    ['a picture over 5 MB', { filename: 'big.png', type: 'image/png', data: Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]) }, '1', 413],
+    ['an unknown student', { filename: 'a.png', type: 'image/png', data: png }, '999', 404],
+    ['a malformed student id', { filename: 'a.png', type: 'image/png', data: png }, '1 OR 1=1', 400],
+  ])('refuses %s', async (_, file, studentId, code) => {
+    const { statusCode, body } = await post(server.app, 'student/updateProfilePicture', [['profile_pic', file], ['student_id', studentId]]);
+    expect(statusCode).toBe(code);
+    expect(body.message).toMatch(/^[A-Z].*\.$/);
+    expect(server.app.ctx.repo.studentById(1)!.picture).toBeNull();
+  });
+
+  it('refuses a form without the picture part', async () => {
+    const { statusCode } = await post(server.app, 'student/updateProfilePicture', { student_id: '1' });
+    expect(statusCode).toBe(400);
+  });
+});
+
+describe('rate limits', () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await testServer({
+      limits: { codesPerNumber: 2, codesPerAddress: 3, signinFailuresPerNumber: 2, signinFailuresPerAddress: 3 },
+    });
+  });
+  afterAll(() => limited.close());
+
+  it('limits codes per number and per address, with a clear sentence', async () => {
+    const send = (mobile: string) => post(limited.app, 'student/verification', { mobile_number: mobile });
+    expect((await send('9000000001')).statusCode).toBe(200);
+    expect((await send('9000000001')).statusCode).toBe(200);
+    const refused = await send('9000000001');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.body.message).toMatch(/^Too many codes requested\. Please try again in \d+ minutes?\.$/);
+    expect(refused.headers['retry-after']).toBeTruthy();
+    expect((await send('9000000002')).statusCode).toBe(200);
+    expect((await send('9000000003')).statusCode).toBe(429); // the address has used its three
+    limited.clock.now += 15 * 60 * 1000;
+    expect((await send('9000000001')).statusCode).toBe(200);
+  });
+
+  it('limits failed sign-ins per number, while the right password still works elsewhere', async () => {
+    const login = (mobile: string, password: string) => post(limited.app, 'student/login', { mobile, password });
+    expect((await login(DEMO.mobile, 'wrong')).statusCode).toBe(401);
+    expect((await login(DEMO.mobile, 'wrong')).statusCode).toBe(401);
+    const blocked = await login(DEMO.mobile, DEMO.password);
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.body.message).toMatch(/^Too many sign-in attempts/);
+    limited.clock.now += 15 * 60 * 1000;
+    expect((await login(DEMO.mobile, DEMO.password)).statusCode).toBe(200);
+  });
+});
