@@ -1,0 +1,127 @@
+import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { MemoryStoredValues, memoryStoredValues } from '../../testing/stored-values';
+import { SETTINGS } from '../api/settings';
+import { AppShell, SHARE_MESSAGE } from './app-shell';
+import { MessageService } from './message-service';
+
+const ROOT = 'https://srv.test/uploads/';
+const STORE = 'https://store.test/details?id=quorvi';
+const asha = { student_id: 5, full_name: 'Asha Patel', profile_pic: ROOT };
+
+function turn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+describe('AppShell', () => {
+  let stored: MemoryStoredValues;
+  let menu: { close: ReturnType<typeof vi.fn>; enable: ReturnType<typeof vi.fn>; open: ReturnType<typeof vi.fn> };
+  let nav: { navigateRoot: ReturnType<typeof vi.fn> };
+
+  function create(initial: Parameters<typeof memoryStoredValues>[0] = {}) {
+    const memory = memoryStoredValues(initial);
+    stored = memory.stored;
+    menu = { close: vi.fn(async () => true), enable: vi.fn(async () => undefined), open: vi.fn(async () => true) };
+    nav = { navigateRoot: vi.fn(async () => true) };
+    TestBed.configureTestingModule({
+      providers: [
+        memory.provider,
+        { provide: MenuController, useValue: menu },
+        { provide: NavController, useValue: nav },
+        { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
+        { provide: SETTINGS, useValue: { apiBaseAddress: '', videoResolverAddress: '', serverRootAddress: ROOT, storeListingAddress: STORE } },
+      ],
+    });
+    TestBed.overrideComponent(AppShell, { set: { template: '', imports: [], styleUrl: undefined, styleUrls: [] } });
+    const fixture = TestBed.createComponent(AppShell);
+    fixture.detectChanges();
+    return fixture.componentInstance;
+  }
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each<[string, Record<string, string>]>([
+    ['nothing stored', {}],
+    ['a damaged stored student', { user: '{"student_id":5,' }],
+    ['a stored list instead of a record', { user: '[]' }],
+  ])('starts signed out with %s: menu disabled, no details', async (_label, initial) => {
+    const shell = create(initial);
+    await turn();
+    expect(shell.menuEnabled()).toBe(false);
+    expect(shell.isLoggedIn()).toBe(false);
+    expect(shell.details()).toEqual({});
+  });
+
+  it('starts signed in with a stored student: details and menu at once, the greeting one turn later', async () => {
+    const shell = create({ user: JSON.stringify(asha) });
+    expect(shell.details()).toEqual(asha);
+    expect(shell.menuEnabled()).toBe(true);
+    expect(shell.isLoggedIn()).toBe(false);
+    await turn();
+    expect(shell.isLoggedIn()).toBe(true);
+  });
+
+  it('reloads on "loggedin" and ignores other commands', async () => {
+    const shell = create();
+    const messageService = TestBed.inject(MessageService);
+    void stored.set('user', JSON.stringify(asha));
+    messageService.sendMessage({ command: 'something-else' });
+    expect(shell.menuEnabled()).toBe(false);
+    messageService.sendMessage({ command: 'loggedin' });
+    await turn();
+    expect(shell.isLoggedIn()).toBe(true);
+    expect(shell.details().full_name).toBe('Asha Patel');
+  });
+
+  it('sends "app-update" on every return to the foreground, signed in or not', () => {
+    create();
+    const commands: string[] = [];
+    TestBed.inject(MessageService)
+      .getMessage()
+      .subscribe((m) => commands.push(m.command));
+    for (let i = 0; i < 2; i++) document.dispatchEvent(new Event('visibilitychange'));
+    expect(commands).toEqual(['app-update', 'app-update']);
+  });
+
+  it('logout removes only the student, disables the menu and replaces the history with the landing screen', async () => {
+    const shell = create({ user: JSON.stringify(asha), notification: 'tok', cssClass: '3' });
+    await turn();
+    await shell.logout();
+    expect(stored.get('user')).toBeNull();
+    expect(stored.get('notification')).toBe('tok');
+    expect(stored.get('cssClass')).toBe('3');
+    expect(shell.isLoggedIn()).toBe(false);
+    expect(shell.menuEnabled()).toBe(false);
+    expect(shell.details()).toEqual({});
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/auth', { replaceUrl: true });
+  });
+
+  it('a sign-out right after a sign-in is not undone by the pending greeting timer', async () => {
+    const shell = create({ user: JSON.stringify(asha) });
+    await shell.logout();
+    await turn();
+    expect(shell.isLoggedIn()).toBe(false);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['the bare picture root', ROOT, false],
+    ['a picture address', ROOT + 'asha.jpg', true],
+    ['another server’s address', 'https://cdn.test/a.png', true],
+    ['an empty address', '', false],
+    ['no address', undefined, false],
+  ])('profile_pic %s shows a picture: %s', (_label, profilePic, picture) => {
+    const shell = create({ user: JSON.stringify({ ...asha, profile_pic: profilePic }) });
+    expect(shell.hasPicture()).toBe(picture);
+  });
+
+  it('shares the message and the store link with an empty subject', async () => {
+    const share = vi.fn(async () => undefined);
+    vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { share, canShare: () => true }));
+    const shell = create();
+    await shell.socialShare();
+    expect(share).toHaveBeenCalledWith(expect.objectContaining({ title: '', text: SHARE_MESSAGE, url: STORE }));
+    expect(menu.close).toHaveBeenCalled();
+  });
+});
