@@ -1,3 +1,4 @@
+import { InjectionToken } from '@angular/core';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 
 export type PhotoSource = 'photos' | 'camera';
@@ -21,3 +22,9 @@ export async function pickPhoto(source: PhotoSource): Promise<string | null> {
     return null;
   }
 }
+
+/** The picker as screens get it, so that a test can hand in its own. */
+export const PHOTO_PICKER = new InjectionToken<(source: PhotoSource) => Promise<string | null>>('PhotoPicker', {
+  providedIn: 'root',
+  factory: () => pickPhoto,
+});

@@ -13,7 +13,7 @@ import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
 import { Id, Student } from '../../api/records';
 import { MessageService } from '../../shell/message-service';
-import { PhotoSource, pickPhoto } from '../../native/photo-picker';
+import { PHOTO_PICKER, PhotoSource } from '../../native/photo-picker';
 import { TitleBar } from '../../ui/title-bar/title-bar';
 import { watchForm } from '../form-watch';
 import { pictureFile } from '../picture-file';
@@ -41,6 +41,7 @@ export default class ProfileEditPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly messageService = inject(MessageService);
   private readonly router = inject(Router);
+  private readonly pickPhoto = inject(PHOTO_PICKER);
 
   /** The record as the server last sent it. */
   readonly student = signal<Student | null>(null);
@@ -139,7 +140,7 @@ export default class ProfileEditPage implements OnInit {
 
   async takePicture(source: PhotoSource): Promise<void> {
     const studentId = this.student()?.student_id ?? this.profileForm.controls.student_id.value;
-    const dataUrl = await pickPhoto(source);
+    const dataUrl = await this.pickPhoto(source);
     const picture = dataUrl === null ? null : pictureFile(dataUrl);
     if (picture === null || studentId === '') return;
     await this.cs.displayLoader();

@@ -1,0 +1,137 @@
+import { TestBed } from '@angular/core/testing';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { Observable, Subject, of, throwError } from 'rxjs';
+import { ApiFailure } from '../../api/api-failure';
+import { CommonService } from '../../api/common-service';
+import { ContentService } from '../../api/content-service';
+import { Envelope } from '../../api/records';
+import { fakeCommonService } from '../../../testing/screens';
+import { OtpDialog } from './otp-dialog';
+
+type CodeAnswer = Observable<Envelope<{ otp: number | string }>>;
+
+const code = (otp: number | string): CodeAnswer => of({ status: 200, message: 'sent', data: { otp } });
+
+describe('OtpDialog', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** Opens the dialog for a number; each sendOTP call takes the next answer. */
+  async function open(...answers: CodeAnswer[]) {
+    const ms = { sendOTP: vi.fn(() => answers.shift() ?? code('0000')) };
+    const cs = fakeCommonService();
+    const modal = { dismiss: vi.fn(async () => true), style: { setProperty: vi.fn() } };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ContentService, useValue: ms },
+        { provide: CommonService, useValue: cs },
+        { provide: IonModalToken, useValue: modal },
+      ],
+    });
+    TestBed.overrideComponent(OtpDialog, { set: { template: '', imports: [], styleUrl: undefined, styleUrls: [] } });
+    const fixture = TestBed.createComponent(OtpDialog);
+    const dialog = fixture.componentInstance;
+    dialog.mobile = '9876543210';
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(0);
+    return { fixture, dialog, ms, cs, modal };
+  }
+
+  const link = (dialog: OtpDialog) => (dialog.canSendNow() ? 'Resend' : dialog.timer());
+
+  it('asks for a code for its number and counts down from when the code arrived', async () => {
+    const { dialog, ms, cs } = await open(code('4821'));
+    expect(ms.sendOTP).toHaveBeenCalledWith('9876543210');
+    expect(cs.displayLoader).toHaveBeenCalledBefore(ms.sendOTP);
+    expect(cs.hideLoader).toHaveBeenCalledTimes(1);
+
+    const seen = [link(dialog)];
+    for (let tick = 1; tick <= 31; tick += 1) {
+      await vi.advanceTimersByTimeAsync(1000);
+      seen.push(link(dialog));
+    }
+    const countdown = Array.from({ length: 30 }, (_, index) => `0:${30 - index}`);
+    expect(seen).toEqual([...countdown, 'Resend', 'Resend']);
+    expect(seen).toContain('0:9');
+    expect(seen).not.toContain('0:09');
+    expect(seen).not.toContain('0:0');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('shows 0:30 until the first code arrives', async () => {
+    const pending = new Subject<Envelope<{ otp: number | string }>>();
+    const { dialog } = await open(pending);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(link(dialog)).toBe('0:30');
+    pending.next({ status: 200, message: '', data: { otp: '1111' } });
+    pending.complete();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(link(dialog)).toBe('0:29');
+  });
+
+  it('lets only the newest code match after a resend, and only once the countdown ended', async () => {
+    const { dialog, ms, modal } = await open(code('1111'), code(2222));
+    dialog.resend(); // still counting: nothing is sent
+    expect(ms.sendOTP).toHaveBeenCalledTimes(1);
+
+    await vi.advanceTimersByTimeAsync(30_000);
+    dialog.resend();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ms.sendOTP).toHaveBeenCalledTimes(2);
+    expect([dialog.canSendNow(), dialog.timer()]).toEqual([false, '0:30']);
+
+    dialog.otp.set('1111');
+    dialog.verification();
+    expect(modal.dismiss).not.toHaveBeenCalled();
+    dialog.otp.set('2222');
+    dialog.verification();
+    expect(modal.dismiss).toHaveBeenCalledWith({ save: true });
+  });
+
+  it.each<[string, number | string, string]>([
+    ['a numeric code', 4821, '4821'],
+    ['a code as text', '4821', '4821'],
+    ['a numeric code with a leading zero', 427, '0427'],
+  ])('closes with save true on %s', async (_, otp, typed) => {
+    const { dialog, modal } = await open(code(otp));
+    dialog.otp.set(typed);
+    dialog.verification();
+    expect(modal.dismiss).toHaveBeenCalledWith({ save: true });
+  });
+
+  it.each(['', '1234', '48210'])('stays open, typed code kept, on %j', async (typed) => {
+    const { dialog, modal, cs } = await open(code('4821'));
+    dialog.otp.set(typed);
+    dialog.verification();
+    expect(modal.dismiss).not.toHaveBeenCalled();
+    expect(cs.showToast).not.toHaveBeenCalled();
+    expect(dialog.otp()).toBe(typed);
+  });
+
+  it('after a failed first request shows the reason, keeps 0:30 and never verifies', async () => {
+    const failed = throwError(() => new ApiFailure(429, { message: 'Too many codes requested.' }, '429'));
+    const { dialog, cs, modal } = await open(failed);
+    expect(cs.hideLoader).toHaveBeenCalledTimes(1);
+    expect(cs.showToast).toHaveBeenCalledWith('Too many codes requested.');
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(link(dialog)).toBe('0:30');
+    dialog.otp.set('');
+    dialog.verification();
+    expect(modal.dismiss).not.toHaveBeenCalled();
+  });
+
+  it('"Click Here" closes with save false and stops the countdown', async () => {
+    const { dialog, modal } = await open(code('4821'));
+    await vi.advanceTimersByTimeAsync(3000);
+    dialog.changeNumber();
+    expect(modal.dismiss).toHaveBeenCalledWith({ save: false });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('stops its countdown when it is closed in any other way', async () => {
+    const { fixture } = await open(code('4821'));
+    expect(vi.getTimerCount()).toBe(1);
+    fixture.destroy();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
