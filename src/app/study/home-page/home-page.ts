@@ -125,7 +125,7 @@ export default class HomePage implements OnInit {
     void this.stored.set('cssClass', String(index));
   }
 
-  protected openSubject(subject: Subject, index: number): void {
+  openSubject(subject: Subject, index: number): void {
     this.setHeaderCssClass(index);
     void this.router.navigate(['/chapters', String(subject.subject_id), subject.subject_name]);
   }
