@@ -122,7 +122,8 @@ test.describe('a document that cannot be shown', () => {
       await page.route('**/api/materials/pdfViewer/**', (route) => route.fulfill(answer));
       await openAt(page, request, `/material-view/${first.material_id}/${encodeURIComponent(first.material_name)}`);
       await expect(toast(page)).toContainText('This document could not be opened.');
-      await screenTitled(page, first.material_name);
+      const screen = await screenTitled(page, first.material_name);
+      await expect(screen.locator('.empty-state')).toHaveText('This document could not be opened.');
       await expect(page.locator('.pdfViewer canvas')).toHaveCount(0);
     });
   }

@@ -59,6 +59,7 @@ describe('MaterialViewPage', () => {
   it('takes the overlay down with a sentence of ours when the document cannot be loaded', async () => {
     const { page, cs } = await open(answer([record('missing.pdf')]));
     await page['documentFailed']();
+    expect(page['unreadable']()).toBe(true);
     expect(cs.hideLoader).toHaveBeenCalledTimes(1);
     expect(cs.showToast).toHaveBeenCalledWith(DOCUMENT_FAILED_MESSAGE);
   });

@@ -37,6 +37,9 @@ export default class MaterialViewPage implements OnInit, OnDestroy {
   protected readonly material = signal<Material[]>([]);
   protected readonly pdfSrc = signal('');
   protected readonly zoom = 1;
+  /** The reader could not show the document; the screen says so instead of staying blank. */
+  protected readonly unreadable = signal(false);
+  protected readonly unreadableMessage = DOCUMENT_FAILED_MESSAGE;
   /** The overlay is up for the document, from the request until the reader answers. */
   private waitingForDocument = false;
 
@@ -85,6 +88,7 @@ export default class MaterialViewPage implements OnInit, OnDestroy {
   }
 
   protected async documentFailed(): Promise<void> {
+    this.unreadable.set(true);
     await this.stopWaiting();
     await this.cs.showToast(DOCUMENT_FAILED_MESSAGE);
   }
