@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormBuilder, FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -55,12 +55,6 @@ export default class ProfileEditPage implements OnInit {
   });
   private readonly formChanged = watchForm(this.profileForm);
 
-  protected readonly fields: ReadonlyArray<{ control: EditField; label: string; placeholder: string }> = [
-    { control: 'full_name', label: 'Full Name : ', placeholder: 'Full Name' },
-    { control: 'district', label: 'District : ', placeholder: 'District' },
-    { control: 'school_name', label: 'School Name : ', placeholder: 'School Name' },
-  ];
-
   readonly canSubmit = computed(() => {
     this.formChanged();
     return this.profileForm.valid;
@@ -83,8 +77,11 @@ export default class ProfileEditPage implements OnInit {
     void this.loadData();
   }
 
-  /** Fetches the signed-in student's record and fills the form with it. */
-  async loadData(): Promise<Student | null> {
+  /**
+   * Fetches the signed-in student's record and fills the form with it. `keepEdits` leaves the
+   * fields the student has changed but not saved yet as they are.
+   */
+  async loadData(keepEdits = false): Promise<Student | null> {
     const studentId = this.auth.userProfile?.student_id;
     if (studentId === undefined || studentId === null || studentId === '') return null;
     await this.cs.displayLoader();
@@ -93,12 +90,18 @@ export default class ProfileEditPage implements OnInit {
       const record = firstRecord(answer?.data);
       if (!record) return null;
       this.student.set(record);
-      this.profileForm.setValue({
+      const values = {
         full_name: textOf(record.full_name),
         district: textOf(record.district),
         school_name: textOf(record.school_name),
         student_id: record.student_id ?? studentId,
-      });
+      };
+      for (const name of Object.keys(values) as Array<keyof typeof values>) {
+        const control = this.profileForm.controls[name];
+        if (keepEdits && control.dirty) continue;
+        (control as FormControl<unknown>).setValue(values[name]);
+        control.markAsPristine();
+      }
       return record;
     } catch {
       return null;
@@ -152,8 +155,9 @@ export default class ProfileEditPage implements OnInit {
       await this.cs.hideLoader();
     }
     void this.cs.showToast('Profile Picture Updated.');
-    // The new picture reaches the profile screen and the side menu the way a saved name does.
-    const record = await this.loadData();
+    // The new picture reaches the profile screen and the side menu the way a saved name does;
+    // what the student has typed and not saved yet stays in the form.
+    const record = await this.loadData(true);
     if (record) this.messageService.changToken(record);
   }
 }
