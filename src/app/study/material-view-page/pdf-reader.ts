@@ -137,16 +137,17 @@ export class PdfReader {
       });
       this.loadingTask = task;
       let firstBytes = true;
-      task.onProgress = () => {
+      task.onProgress = ({ loaded, total }: { loaded: number; total: number }) => {
         if (firstBytes) {
           firstBytes = false;
           performance.mark('pdf-bytes');
         }
-        this.watchForStall();
+        // Once every byte is in, only parsing is left, which does not stall.
+        if (total > 0 && loaded >= total) this.stopWatching();
+        else if (!this.settled) this.watchForStall();
       };
       const pdfDocument = await task.promise;
       if (this.destroyed) return;
-      this.stopWatching();
       viewer.setDocument(pdfDocument);
       linkService.setDocument(pdfDocument, null);
       viewer.pagesPromise?.catch((reason: unknown) => this.fail(reason));
@@ -158,6 +159,7 @@ export class PdfReader {
   private listen(eventBus: EventBus): void {
     eventBus.on('pagesinit', () => this.fitToWidth());
     eventBus.on('pagesloaded', () => {
+      this.stopWatching();
       if (this.settled || this.destroyed) return;
       this.settled = true;
       this.loaded.emit();
