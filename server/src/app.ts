@@ -3,7 +3,6 @@ import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { hashPassword } from './auth/passwords.ts';
 import { consoleSmsSender, silentSmsSender, VerificationCodes, type SmsSender } from './auth/verification-codes.ts';
@@ -12,6 +11,7 @@ import type { ServerContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { Repository } from './db/repository.ts';
 import { envelope, installErrorHandling } from './http/errors.ts';
+import { installFormParsers } from './http/multipart.ts';
 import { DEFAULT_LIMITS, Limits, type LimitSettings } from './http/limits.ts';
 import { AppFiles } from './routes/app-files.ts';
 import { contentRoutes } from './routes/content.ts';
@@ -110,9 +110,9 @@ export async function build(options: BuildOptions): Promise<QuorviApp> {
   app.addHook('onClose', async () => db.close());
 
   installErrorHandling(app);
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
-    return payload;
+    done();
   });
 
   await app.register(cors, {
@@ -120,13 +120,7 @@ export async function build(options: BuildOptions): Promise<QuorviApp> {
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
   });
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
-  await app.register(multipart, {
-    attachFieldsToBody: 'keyValues',
-    limits: { fieldSize: 256 * 1024, fields: 30, files: 1, parts: 40, fileSize: 5 * 1024 * 1024, headerPairs: 200 },
-  });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, text, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(text as string)));
-  });
+  installFormParsers(app);
 
   await app.register(async (api) => {
     await studentRoutes(api, ctx);

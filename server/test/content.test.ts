@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import { openDatabase } from '../src/db/database.ts';
 import { get, post, testServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -38,6 +40,15 @@ describe('content lists', () => {
     expect(values[2]).toMatch(/^https:\/\/t\.me\//);
     expect(values[3]).toMatch(/^https:\/\/.*youtube/);
     expect(values[4]).toBe('1.0.0');
+  });
+
+  it('shows content loaded by another process without a restart', async () => {
+    const ask = () => post(server.app, 'admin/homeDataNew', { admin_key: 'x', standard_id: '1' });
+    expect((await ask()).body.data.teachers[0].teacher_name).toBe('Asha Patel');
+    const other = openDatabase(join(server.dataDir, 'quorvi.db'));
+    other.prepare("UPDATE teachers SET teacher_name = 'Asha P. Patel' WHERE teacher_name = 'Asha Patel'").run();
+    other.close();
+    expect((await ask()).body.data.teachers[0].teacher_name).toBe('Asha P. Patel');
   });
 
   it('builds picture addresses from the request\'s own origin', async () => {

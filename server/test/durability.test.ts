@@ -19,6 +19,7 @@ function startServer(): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(SERVER_ROOT, 'src', 'main.ts')], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', QUORVI_DATA: dataDir, QUORVI_WWW: join(dataDir, 'www'), NODE_ENV: 'development' },
     stdio: ['ignore', 'pipe', 'pipe'],
+    cwd: join(SERVER_ROOT, '..'),
   });
   children.push(child);
   return new Promise((resolve, reject) => {

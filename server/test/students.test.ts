@@ -241,6 +241,7 @@ describe('profile pictures', () => {
     ['an SVG', { filename: 'a.svg', type: 'image/svg+xml', data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>') }, '1', 415],
     ['an empty file', { filename: 'a.png', type: 'image/png', data: Buffer.alloc(0) }, '1', 400],
     ['a picture over 5 MB', { filename: 'big.png', type: 'image/png', data: Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]) }, '1', 413],
+    ['a form far over the limit', { filename: 'huge.png', type: 'image/png', data: Buffer.concat([png, Buffer.alloc(7 * 1024 * 1024)]) }, '1', 413],
     ['an unknown student', { filename: 'a.png', type: 'image/png', data: png }, '999', 404],
     ['a malformed student id', { filename: 'a.png', type: 'image/png', data: png }, '1 OR 1=1', 400],
   ])('refuses %s', async (_, file, studentId, code) => {

@@ -17,12 +17,26 @@ function derive(password: string, salt: Buffer, params: Params, keyLength: numbe
  * scrypt runs on libuv's thread pool, never on the event loop. A few hashes at a time at
  * most, so a burst of sign-ins cannot take every pool thread from file reads.
  */
+export class HashQueueFull extends Error {}
+export class CallerGone extends Error {}
+
 class Gate {
   private active = 0;
   private readonly waiting: Array<() => void> = [];
-  constructor(private readonly limit: number) {}
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.active >= this.limit) await new Promise<void>((go) => this.waiting.push(go));
+  constructor(
+    private readonly limit: number,
+    private readonly maxWaiting: number,
+  ) {}
+  /** `wanted` is asked again when a turn comes: a caller that hung up meanwhile costs no hash. */
+  async run<T>(task: () => Promise<T>, wanted: () => boolean = () => true): Promise<T> {
+    if (this.active >= this.limit) {
+      if (this.waiting.length >= this.maxWaiting) throw new HashQueueFull();
+      await new Promise<void>((go) => this.waiting.push(go));
+      if (!wanted()) {
+        this.waiting.shift()?.();
+        throw new CallerGone();
+      }
+    }
     this.active++;
     try {
       return await task();
@@ -34,7 +48,7 @@ class Gate {
 }
 // Leave at least two pool threads for file reads and compression.
 const poolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4;
-const gate = new Gate(Math.max(1, poolSize - 2));
+const gate = new Gate(Math.max(1, poolSize - 2), 200);
 
 /** `scrypt$N$r$p$salt$key`, salt and key in base64. */
 export async function hashPassword(password: string, params: Params = CURRENT_PARAMS): Promise<string> {
@@ -51,10 +65,10 @@ function parse(stored: string): { params: Params; salt: Buffer; key: Buffer } | 
   return { params: { N, r, p }, salt: Buffer.from(parts[4], 'base64'), key: Buffer.from(parts[5], 'base64') };
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string, wanted?: () => boolean): Promise<boolean> {
   const parsed = parse(stored);
   if (!parsed || parsed.key.length === 0) return false;
-  const key = await gate.run(() => derive(password, parsed.salt, parsed.params, parsed.key.length));
+  const key = await gate.run(() => derive(password, parsed.salt, parsed.params, parsed.key.length), wanted);
   return timingSafeEqual(key, parsed.key);
 }
 
@@ -68,7 +82,7 @@ export function needsRehash(stored: string): boolean {
 
 let dummyHash: Promise<string> | undefined;
 /** Spends the same time as a real check, so an unknown number answers as slowly as a wrong password. */
-export async function burnVerify(password: string): Promise<void> {
+export async function burnVerify(password: string, wanted?: () => boolean): Promise<void> {
   dummyHash ??= hashPassword('not a password');
-  await verifyPassword(password, await dummyHash);
+  await verifyPassword(password, await dummyHash, wanted);
 }

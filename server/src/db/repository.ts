@@ -154,6 +154,7 @@ export class Repository {
       getValue: p(`SELECT value FROM server_values WHERE name = ?`).pluck(),
       setValue: p(`INSERT INTO server_values (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value`),
       contentCount: p(`SELECT count(*) FROM standards`).pluck(),
+      dataVersion: p('PRAGMA data_version').pluck(),
     };
   }
 
@@ -280,6 +281,10 @@ export class Repository {
   }
   setValue(name: string, value: string): void {
     this.s.setValue.run(name, value);
+  }
+  /** Changes whenever another connection (a content load) commits to the database. */
+  contentVersion(): number {
+    return this.s.dataVersion.get() as number;
   }
   hasContent(): boolean {
     return (this.s.contentCount.get() as number) > 0;

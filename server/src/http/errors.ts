@@ -1,3 +1,4 @@
+import { CallerGone, HashQueueFull } from '../auth/passwords.ts';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** A failure with a sentence for the student; becomes the envelope `{status, message}`. */
@@ -66,6 +67,10 @@ export function installErrorHandling(app: FastifyInstance): void {
       reply.headers(error.headers);
       return reply.code(error.statusCode).send(envelope(error.message, undefined, error.statusCode));
     }
+    if (error instanceof HashQueueFull) {
+      return reply.code(503).header('retry-after', '5').send(envelope('The server is busy. Please try again in a moment.', undefined, 503));
+    }
+    if (error instanceof CallerGone) return reply.code(499).send();
     if (error.validation) {
       return reply.code(400).send(envelope(validationMessage(error), undefined, 400));
     }
@@ -74,18 +79,16 @@ export function installErrorHandling(app: FastifyInstance): void {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send(envelope('Something went wrong on our side. Please try again.', undefined, 500));
     }
-    return reply.code(code).send(envelope(clientMessage(error, code), undefined, code));
+    const message =
+      code === 413 && request.url.includes('updateProfilePicture')
+        ? 'The picture is too large. Please choose one of at most 5 MB.'
+        : clientMessage(error, code);
+    return reply.code(code).send(envelope(message, undefined, code));
   });
 }
 
 function clientMessage(error: FastifyError, code: number): string {
   switch (error.code) {
-    case 'FST_REQ_FILE_TOO_LARGE':
-      return 'The picture is too large. Please choose one of at most 5 MB.';
-    case 'FST_FILES_LIMIT':
-    case 'FST_PARTS_LIMIT':
-    case 'FST_FIELDS_LIMIT':
-      return 'The form has too many parts.';
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return 'The form is too large.';
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':

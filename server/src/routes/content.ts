@@ -26,18 +26,33 @@ export async function contentRoutes(app: FastifyInstance, ctx: ServerContext) {
   const origin = (request: Parameters<typeof originOf>[0]) => originOf(request, ctx.publicOrigin);
   const lastValue = (key: string) => repo.keyValues(key).at(-1) ?? '';
 
+  // The home data is the same for everyone until content changes: kept as ready JSON per origin.
+  const homeCache = new Map<string, string>();
+  let homeVersion = -1;
   app.post(
     '/admin/homeDataNew',
     { schema: { body: body([], { admin_key: optionalText(1000), standard_id: optionalText(20) }) } },
-    async (request) => {
+    async (request, reply) => {
       const o = origin(request);
-      return envelope('Home data.', {
-        banners: repo.banners().map((row) => bannerRecord(row, o)),
-        // Every standard's subjects: the home screen groups them itself.
-        subjects: repo.subjects().map(subjectRecord),
-        teachers: repo.teachers().map((row) => teacherRecord(row, o)),
-        keys: HOME_KEY_ORDER.map((key) => ({ key, value: lastValue(key) })),
-      });
+      const version = repo.contentVersion();
+      if (version !== homeVersion) {
+        homeCache.clear();
+        homeVersion = version;
+      }
+      let json = homeCache.get(o);
+      if (json === undefined) {
+        json = JSON.stringify(
+          envelope('Home data.', {
+            banners: repo.banners().map((row) => bannerRecord(row, o)),
+            // Every standard's subjects: the home screen groups them itself.
+            subjects: repo.subjects().map(subjectRecord),
+            teachers: repo.teachers().map((row) => teacherRecord(row, o)),
+            keys: HOME_KEY_ORDER.map((key) => ({ key, value: lastValue(key) })),
+          }),
+        );
+        if (homeCache.size < 20) homeCache.set(o, json);
+      }
+      return reply.type('application/json; charset=utf-8').send(json);
     },
   );
 
@@ -47,6 +62,9 @@ export async function contentRoutes(app: FastifyInstance, ctx: ServerContext) {
     if (values.length === 0) throw new ApiError(404, 'Nothing here yet.');
     return envelope('Key values.', values.map((value) => ({ key, value })));
   });
+
+  /** For load balancers and the benchmark: touches nothing. */
+  app.get('/health', async () => envelope('OK'));
 
   app.get('/standards/', async () => envelope('Standards.', repo.standards()));
 

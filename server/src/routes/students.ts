@@ -9,6 +9,7 @@ import { ensureRoom } from '../http/limits.ts';
 import { originOf, studentRecord } from '../http/records.ts';
 import { body, idParams, idText, mobileText, nullable, optionalText, requiredText } from '../http/schemas.ts';
 import { pictureType } from '../media/picture-type.ts';
+import { isFilePart } from '../http/multipart.ts';
 
 type Fields = Record<string, string | undefined>;
 
@@ -27,7 +28,8 @@ export async function studentRoutes(app: FastifyInstance, ctx: ServerContext) {
       const mobile = rawMobile.trim();
       ensureRoom([[limits.signinByNumber, mobile], [limits.signinByAddress, request.ip]], 'sign-in attempts');
       const student = repo.studentByMobile(mobile);
-      const valid = student ? await verifyPassword(password, student.password_hash) : (await burnVerify(password), false);
+      const wanted = () => !request.raw.socket?.destroyed;
+      const valid = student ? await verifyPassword(password, student.password_hash, wanted) : (await burnVerify(password, wanted), false);
       if (!student || !valid) {
         limits.signinByNumber.hit(mobile);
         limits.signinByAddress.hit(request.ip);
@@ -148,13 +150,15 @@ export async function studentRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   app.post(
     '/student/updateProfilePicture',
-    { config: { multipartOptions: { limits: { fileSize: MAX_PICTURE_BYTES, files: 1 } } } },
+    // Room for the picture and the form around it; the picture itself is held to 5 MB below.
+    { bodyLimit: MAX_PICTURE_BYTES + 64 * 1024 },
     async (request) => {
       const fields = (request.body ?? {}) as Record<string, unknown>;
       const studentId = typeof fields.student_id === 'string' && /^\s*\d{1,15}\s*$/.test(fields.student_id) ? Number(fields.student_id) : NaN;
       if (Number.isNaN(studentId)) throw new ApiError(400, 'Student is missing.');
-      const picture = fields.profile_pic;
-      if (!Buffer.isBuffer(picture) || picture.length === 0) throw new ApiError(400, 'Please choose a picture.');
+      const part = fields.profile_pic;
+      const picture = isFilePart(part) ? part.data : undefined;
+      if (!picture || picture.length === 0) throw new ApiError(400, 'Please choose a picture.');
       if (picture.length > MAX_PICTURE_BYTES) throw new ApiError(413, 'The picture is too large. Please choose one of at most 5 MB.');
       const type = pictureType(picture);
       if (!type) throw new ApiError(415, 'Please choose a JPEG, PNG or WebP picture.');

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
+import { ResultWriter } from '../db/result-writer.ts';
 import { ApiError, envelope } from '../http/errors.ts';
 import { chapterTestRecord, questionEntries, questionRecord, resultRecord, scheduledTestRecord } from '../http/records.ts';
 import { body, countText, idParams, idText, optionalText } from '../http/schemas.ts';
@@ -8,6 +9,7 @@ const id = (params: unknown, name: string) => Number((params as Record<string, s
 
 export async function testRoutes(app: FastifyInstance, ctx: ServerContext) {
   const { repo } = ctx;
+  const results = new ResultWriter(repo);
 
   app.get('/test/:standard_id', { schema: { params: idParams('standard_id') } }, async (request) => {
     const now = ctx.now();
@@ -63,7 +65,7 @@ export async function testRoutes(app: FastifyInstance, ctx: ServerContext) {
       const testId = Number(fields.test_id);
       if (!repo.studentById(studentId)) throw new ApiError(404, 'Student not found. Please sign in again.');
       if (!repo.testById(testId)) throw new ApiError(404, 'Test not found.');
-      const resultId = repo.insertResult({
+      const resultId = await results.add({
         student_id: studentId,
         test_id: testId,
         obtained_marks: Number(fields.obtained_marks),

@@ -1,0 +1,97 @@
+/**
+ * npm run bench:server  (BENCH_SECONDS=10 BENCH_CONNECTIONS=100 by default)
+ * Starts the server on a fresh data folder in its own process and loads each route with
+ * autocannon beside a trivial route of the same server. Prints figures; never fails.
+ */
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import { SERVER_ROOT } from '../src/paths.ts';
+
+const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
+// Several client threads, so the load generator is not what gets measured.
+const workers = Number(process.env.BENCH_WORKERS ?? 4);
+
+function multipart(fields: Record<string, string>) {
+  const boundary = 'quorvibench';
+  const body =
+    Object.entries(fields)
+      .map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+      .join('') + `--${boundary}--\r\n`;
+  return { method: 'POST' as const, body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'quorvi-bench-'));
+const child = spawn(process.execPath, ['--import', 'tsx', join(SERVER_ROOT, 'src', 'main.ts')], {
+  env: { ...process.env, PORT: '0', HOST: '127.0.0.1', QUORVI_DATA: dataDir, QUORVI_WWW: join(dataDir, 'www'), NODE_ENV: 'development' },
+  stdio: ['ignore', 'pipe', 'inherit'],
+  cwd: join(SERVER_ROOT, '..'),
+});
+const base = await new Promise<string>((resolve, reject) => {
+  let output = '';
+  child.stdout!.on('data', (chunk) => {
+    output += chunk;
+    const match = /http:\/\/localhost:(\d+)\//.exec(output);
+    if (match) resolve(`http://127.0.0.1:${match[1]}`);
+  });
+  child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+});
+
+interface Figures { name: string; rps: number; p50: number; p99: number; errors: number }
+
+async function load(name: string, path: string, options: Partial<autocannon.Options> = {}, duration = seconds): Promise<Figures> {
+  const result = await autocannon({ url: base + path, connections, duration, workers, ...options });
+  const errors = result.errors + result.timeouts + result.non2xx;
+  return { name, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors };
+}
+
+const print = (rows: Figures[], trivial?: Figures) => {
+  for (const row of rows) {
+    const ratio = trivial && row !== trivial ? `  ${((row.rps / trivial.rps) * 100).toFixed(0)}% of trivial` : '';
+    console.log(
+      `${row.name.padEnd(34)} ${row.rps.toFixed(0).padStart(7)} req/s   p50 ${String(row.p50).padStart(4)} ms   p99 ${String(row.p99).padStart(4)} ms` +
+        `${row.errors ? `   ${row.errors} failed` : ''}${ratio}`,
+    );
+  }
+};
+
+const home = multipart({ admin_key: 'home-banner-text,facebook,youtube,telegram,app-version', standard_id: '1' });
+const signIn = multipart({ password: 'demo1234', mobile: '9999999999' });
+const result = multipart({
+  student_id: '1',
+  test_id: '1',
+  obtained_marks: '3',
+  correct_answers: '3',
+  wrong_answers: '1',
+  not_attempt: '1',
+  students_question_answer: '{"1":"option_b","2":"option_b","3":"option_c","4":"option_a"}',
+});
+
+console.log(`Server at ${base}; ${connections} connections, ${seconds} s a route.\n`);
+await load('warm-up', '/api/health', {}, 2);
+const routes: Array<[string, string, Partial<autocannon.Options>]> = [
+  ['home data (admin/homeDataNew)', '/api/admin/homeDataNew', home],
+  ['chapter list (subject/chapters/1)', '/api/subject/chapters/1', {}],
+  ['sign-in (student/login)', '/api/student/login', signIn],
+  ['results/add', '/api/results/add', result],
+];
+for (const [name, path, options] of routes) {
+  const trivial = await load('  trivial (health)', '/api/health');
+  const figures = await load(name, path, options);
+  print([figures, trivial], trivial);
+}
+
+// A burst of sign-ins must not starve the reads: the hash runs off the event loop.
+console.log('\nReads during a sign-in burst (both at once):');
+const [burst, reads] = await Promise.all([
+  load('  sign-in burst', '/api/student/login', { ...signIn, connections: 50 }),
+  load('  chapter list meanwhile', '/api/subject/chapters/1', { connections: 50 }),
+]);
+print([burst, reads]);
+
+child.kill('SIGTERM');
+await new Promise((resolve) => child.once('exit', resolve));
+rmSync(dataDir, { recursive: true, force: true });
