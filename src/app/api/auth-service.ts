@@ -5,6 +5,9 @@ import { formBody } from './form-body';
 import { Envelope, SignupForm, Student } from './records';
 import { SETTINGS } from './settings';
 import { StoredValues } from './stored-values';
+import { parseStudent } from './student-record';
+
+export { parseStudent };
 
 /** Registration, sign-in and the push token, plus the signed-in student as stored. */
 @Injectable({ providedIn: 'root' })
@@ -44,16 +47,5 @@ export class AuthService {
       this.settings.apiBaseAddress + 'student/savePushNotificationToken',
       formBody({ user_id: this.userProfile?.student_id, token: this.stored.get('notification') }),
     );
-  }
-}
-
-/** A stored "user" text as a record; anything that is not a JSON object counts as no student. */
-export function parseStudent(text: string | null): Student | null {
-  if (text === null || text === '') return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Student) : null;
-  } catch {
-    return null;
   }
 }

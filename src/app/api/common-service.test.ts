@@ -1,10 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { FakeLoadingController, turns } from '../../testing/fake-loading-controller';
 import { memoryStoredValues } from '../../testing/stored-values';
@@ -41,9 +38,6 @@ describe('CommonService', () => {
         memoryStoredValues(stored).provider,
         { provide: LoadingController, useValue: loading },
         { provide: ToastController, useValue: toast },
-        { provide: AlertController, useValue: {} },
-        { provide: ActionSheetController, useValue: {} },
-        { provide: ModalController, useValue: {} },
         { provide: SETTINGS, useValue: { apiBaseAddress: 'https://srv.test/api/', videoResolverAddress: '', serverRootAddress: '', storeListingAddress: '' } },
       ],
     });

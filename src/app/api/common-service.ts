@@ -1,8 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { EnvironmentInjector, Injectable, Type, createEnvironmentInjector, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ActionSheetOptions, AlertOptions, ModalOptions } from '@ionic/angular';
 import { Observable } from 'rxjs';
@@ -33,9 +30,7 @@ export function themeOf(index: number | string | null | undefined): ThemeClass |
 export class CommonService {
   private readonly loadingController = inject(LoadingController);
   private readonly toastController = inject(ToastController);
-  private readonly alertController = inject(AlertController);
-  private readonly actionSheetController = inject(ActionSheetController);
-  private readonly modalController = inject(ModalController);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly baseService = inject(BaseService);
   private readonly settings = inject(SETTINGS);
   private readonly stored = inject(StoredValues);
@@ -104,24 +99,45 @@ export class CommonService {
 
   /** Creates and presents an alert; the caller keeps the element to know when it is up. */
   async showAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
-    const alert = await this.alertController.create(options);
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.controller(AlertController).create(options);
     await alert.present();
     return alert;
   }
 
   async showActionSheet(options: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
-    const sheet = await this.actionSheetController.create(options);
+    const { ActionSheetController } = await import('@ionic/angular/action-sheet-controller');
+    const sheet = await this.controller(ActionSheetController).create(options);
     await sheet.present();
     return sheet;
   }
 
   /** Opens a modal and resolves with the data it was closed with (undefined when dismissed otherwise). */
   async openModal<R>(options: ModalOptions): Promise<R | undefined> {
-    const modal = await this.modalController.create(options);
+    const { ModalController } = await import('@ionic/angular/modal-controller');
+    const modal = await this.controller(ModalController).create(options);
     await modal.present();
     const { data } = await modal.onWillDismiss<R>();
     return data;
   }
+
+  /**
+   * Alerts, sheets and modals are rare, so their controllers (and components) load on first use.
+   * The modal controller is not provided at the root (that would put the modal component in the
+   * first download), so it gets an injector of its own; one provided by a test is used as it is.
+   */
+  private controller<T>(type: Type<T>): T {
+    const provided = this.injector.get(type, null);
+    if (provided) return provided;
+    let made = this.ownControllers.get(type) as T | undefined;
+    if (!made) {
+      made = createEnvironmentInjector([type], this.injector).get(type);
+      this.ownControllers.set(type, made);
+    }
+    return made;
+  }
+
+  private readonly ownControllers = new Map<Type<unknown>, unknown>();
 
   getKeyValueByKey(key: string): Observable<Envelope<KeyValue[]>> {
     return this.baseService.post(this.settings.apiBaseAddress + 'key/byKey', formBody({ admin_key: key }));

@@ -20,7 +20,7 @@ describe('AppShell', () => {
   let menu: { close: ReturnType<typeof vi.fn>; enable: ReturnType<typeof vi.fn>; open: ReturnType<typeof vi.fn> };
   let nav: { navigateRoot: ReturnType<typeof vi.fn> };
 
-  function create(initial: Parameters<typeof memoryStoredValues>[0] = {}) {
+  async function create(initial: Parameters<typeof memoryStoredValues>[0] = {}) {
     const memory = memoryStoredValues(initial);
     stored = memory.stored;
     menu = { close: vi.fn(async () => true), enable: vi.fn(async () => undefined), open: vi.fn(async () => true) };
@@ -35,6 +35,7 @@ describe('AppShell', () => {
       ],
     });
     TestBed.overrideComponent(AppShell, { set: { template: '', imports: [], styleUrl: undefined, styleUrls: [] } });
+    await TestBed.compileComponents();
     const fixture = TestBed.createComponent(AppShell);
     fixture.detectChanges();
     return fixture.componentInstance;
@@ -47,7 +48,7 @@ describe('AppShell', () => {
     ['a damaged stored student', { user: '{"student_id":5,' }],
     ['a stored list instead of a record', { user: '[]' }],
   ])('starts signed out with %s: menu disabled, no details', async (_label, initial) => {
-    const shell = create(initial);
+    const shell = await create(initial);
     await turn();
     expect(shell.menuEnabled()).toBe(false);
     expect(shell.isLoggedIn()).toBe(false);
@@ -55,7 +56,7 @@ describe('AppShell', () => {
   });
 
   it('starts signed in with a stored student: details and menu at once, the greeting one turn later', async () => {
-    const shell = create({ user: JSON.stringify(asha) });
+    const shell = await create({ user: JSON.stringify(asha) });
     expect(shell.details()).toEqual(asha);
     expect(shell.menuEnabled()).toBe(true);
     expect(shell.isLoggedIn()).toBe(false);
@@ -64,7 +65,7 @@ describe('AppShell', () => {
   });
 
   it('reloads on "loggedin" and ignores other commands', async () => {
-    const shell = create();
+    const shell = await create();
     const messageService = TestBed.inject(MessageService);
     void stored.set('user', JSON.stringify(asha));
     messageService.sendMessage({ command: 'something-else' });
@@ -75,8 +76,8 @@ describe('AppShell', () => {
     expect(shell.details().full_name).toBe('Asha Patel');
   });
 
-  it('sends "app-update" on every return to the foreground, signed in or not', () => {
-    create();
+  it('sends "app-update" on every return to the foreground, signed in or not', async () => {
+    await create();
     const commands: string[] = [];
     TestBed.inject(MessageService)
       .getMessage()
@@ -86,7 +87,7 @@ describe('AppShell', () => {
   });
 
   it('logout removes only the student, disables the menu and replaces the history with the landing screen', async () => {
-    const shell = create({ user: JSON.stringify(asha), notification: 'tok', cssClass: '3' });
+    const shell = await create({ user: JSON.stringify(asha), notification: 'tok', cssClass: '3' });
     await turn();
     await shell.logout();
     expect(stored.get('user')).toBeNull();
@@ -99,7 +100,7 @@ describe('AppShell', () => {
   });
 
   it('a sign-out right after a sign-in is not undone by the pending greeting timer', async () => {
-    const shell = create({ user: JSON.stringify(asha) });
+    const shell = await create({ user: JSON.stringify(asha) });
     await shell.logout();
     await turn();
     expect(shell.isLoggedIn()).toBe(false);
@@ -111,15 +112,15 @@ describe('AppShell', () => {
     ['another server’s address', 'https://cdn.test/a.png', true],
     ['an empty address', '', false],
     ['no address', undefined, false],
-  ])('profile_pic %s shows a picture: %s', (_label, profilePic, picture) => {
-    const shell = create({ user: JSON.stringify({ ...asha, profile_pic: profilePic }) });
+  ])('profile_pic %s shows a picture: %s', async (_label, profilePic, picture) => {
+    const shell = await create({ user: JSON.stringify({ ...asha, profile_pic: profilePic }) });
     expect(shell.hasPicture()).toBe(picture);
   });
 
   it('shares the message and the store link with an empty subject', async () => {
     const share = vi.fn(async () => undefined);
     vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { share, canShare: () => true }));
-    const shell = create();
+    const shell = await create();
     await shell.socialShare();
     expect(share).toHaveBeenCalledWith(expect.objectContaining({ title: '', text: SHARE_MESSAGE, url: STORE }));
     expect(menu.close).toHaveBeenCalled();

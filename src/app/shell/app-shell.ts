@@ -1,20 +1,13 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { addIcons } from 'ionicons';
-import { callOutline, exitOutline, homeOutline, podiumOutline, shareSocialOutline } from 'ionicons/icons';
-import { parseStudent } from '../api/auth-service';
+import { parseStudent } from '../api/student-record';
 import { Student } from '../api/records';
 import { SETTINGS } from '../api/settings';
 import { StoredValues } from '../api/stored-values';
@@ -22,8 +15,8 @@ import { onResume } from '../native/app-events';
 import { setUpPush } from '../native/push';
 import { shareLink } from '../native/share-sheet';
 import { hideSplashScreen, setDefaultStatusBar } from '../native/system-bars';
-import { InitialsBadge } from '../ui/initials-badge/initials-badge';
 import { MessageService } from './message-service';
+import { SideMenu } from './side-menu/side-menu';
 
 export const SHARE_MESSAGE = 'Quorvi Learning App - Download the app now.';
 export const SHARE_COPIED_MESSAGE = 'The download link was copied.';
@@ -32,7 +25,7 @@ export const SHARE_COPIED_MESSAGE = 'The download link was copied.';
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonSplitPane, IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonRouterOutlet, InitialsBadge],
+  imports: [IonApp, IonSplitPane, IonMenu, IonRouterOutlet, SideMenu],
   templateUrl: './app-shell.html',
   styleUrl: './app-shell.css',
 })
@@ -65,7 +58,6 @@ export class AppShell implements OnInit {
   private signInTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    addIcons({ homeOutline, podiumOutline, callOutline, shareSocialOutline, exitOutline });
     this.initializeApp();
   }
 

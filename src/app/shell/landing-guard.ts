@@ -1,15 +1,19 @@
 import { Injectable, inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
-import { AuthService } from '../api/auth-service';
+import { StoredValues } from '../api/stored-values';
+import { parseStudent } from '../api/student-record';
 
-/** Lets the landing screen open only while no student is signed in; otherwise goes on to home. */
+/**
+ * Lets the landing screen open only while no student is signed in; otherwise goes on to home.
+ * It reads the stored student as `userProfile` does, without loading the server client first.
+ */
 @Injectable({ providedIn: 'root' })
 export class LandingGuard {
-  private readonly auth = inject(AuthService);
+  private readonly stored = inject(StoredValues);
   private readonly router = inject(Router);
 
   canActivate(): boolean {
-    if (this.auth.userProfile === null) return true;
+    if (parseStudent(this.stored.get('user')) === null) return true;
     void this.router.navigateByUrl('/home');
     return false;
   }

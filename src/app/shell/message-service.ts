@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subject, defer, startWith } from 'rxjs';
-import { parseStudent } from '../api/auth-service';
+import { parseStudent } from '../api/student-record';
 import { Student } from '../api/records';
 import { StoredValues } from '../api/stored-values';
 
