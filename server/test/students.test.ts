@@ -291,3 +291,21 @@ describe('rate limits', () => {
     expect((await login(DEMO.mobile, DEMO.password)).statusCode).toBe(200);
   });
 });
+
+describe('production mode', () => {
+  it('makes no demo account without a password given, and never prints a code', async () => {
+    const { vi } = await import('vitest');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const production = await testServer({ production: true, demoPassword: undefined, sms: undefined });
+    try {
+      expect(production.app.ctx.repo.studentByMobile(DEMO.mobile)).toBeUndefined();
+      const { statusCode, body } = await post(production.app, 'student/verification', { mobile_number: '9876543210' });
+      expect(statusCode).toBe(200);
+      const printed = log.mock.calls.flat().join(' ');
+      expect(printed).not.toContain(String(body.data.otp));
+    } finally {
+      log.mockRestore();
+      await production.close();
+    }
+  });
+});

@@ -14,10 +14,10 @@ export interface LimitSettings {
 
 export const DEFAULT_LIMITS: LimitSettings = {
   codesPerNumber: 5,
-  codesPerAddress: 20,
+  codesPerAddress: 60,
   codeWindowMs: 15 * 60 * 1000,
   signinFailuresPerNumber: 10,
-  signinFailuresPerAddress: 50,
+  signinFailuresPerAddress: 100,
   signinWindowMs: 15 * 60 * 1000,
 };
 

@@ -58,7 +58,7 @@ export async function studentRoutes(app: FastifyInstance, ctx: ServerContext) {
         }),
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const fields = request.body as Fields;
       const email = (fields.email ?? '').trim();
       if (email !== '' && email !== 'null' && !EMAIL.test(email)) throw new ApiError(400, 'Email is not valid.');
@@ -79,7 +79,6 @@ export async function studentRoutes(app: FastifyInstance, ctx: ServerContext) {
       });
       // Two registrations of one number racing past the check above.
       if (!student) throw new ApiError(409, 'This mobile number is already registered. Please sign in.');
-      reply.code(200);
       return envelope('Registration successful.', studentRecord(student, origin(request)));
     },
   );
