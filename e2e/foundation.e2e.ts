@@ -1,0 +1,175 @@
+import { Page, expect, test } from '@playwright/test';
+import { DEMO_STUDENT, currentScreen, loginRecord, openSignedIn } from './support/app';
+
+const menu = (page: Page) => page.locator('ion-menu');
+
+/** Waits for the side menu to exist (it loads once the first screen is up) and reports its state. */
+async function menuState(page: Page): Promise<{ disabled: boolean; open: boolean }> {
+  await expect(menu(page)).toHaveCount(1);
+  return menu(page).evaluate(async (el: HTMLIonMenuElement) => ({ disabled: el.disabled, open: await el.isOpen() }));
+}
+
+/** Opens the side menu through its own element and waits until it reports being open. */
+async function openMenu(page: Page): Promise<void> {
+  await expect(menu(page)).toHaveCount(1);
+  await menu(page).evaluate((el: HTMLIonMenuElement) => el.open());
+  await expect.poll(() => menu(page).evaluate((el: HTMLIonMenuElement) => el.isOpen())).toBe(true);
+}
+
+/** The admin_key part of every key lookup the app sends. */
+function recordKeyLookups(page: Page): string[] {
+  const keys: string[] = [];
+  page.on('request', (request) => {
+    if (!request.url().endsWith('/api/key/byKey')) return;
+    const match = /name="admin_key"\r\n\r\n([^\r]*)/.exec(request.postData() ?? '');
+    keys.push(match ? match[1] : '?');
+  });
+  return keys;
+}
+
+test.describe('start-up and the side menu', () => {
+  test('nothing stored: the landing screen shows and the menu cannot be opened', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/auth$/);
+    await expect(currentScreen(page).locator('ion-button', { hasText: 'Sign in' })).toBeVisible();
+    expect(await menuState(page)).toEqual({ disabled: true, open: false });
+
+    // the menu button of a page reached by its path does not open it either
+    await page.goto('/about-us');
+    await currentScreen(page).getByRole('button', { name: 'Open menu' }).click();
+    await page.waitForTimeout(500);
+    expect(await menuState(page)).toEqual({ disabled: true, open: false });
+  });
+
+  test('a damaged stored student counts as signed out', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('user', '{"student_id": 1, "full_na'));
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/auth$/);
+    expect((await menuState(page)).disabled).toBe(true);
+  });
+
+  test('a stored student: home, then the menu greets by full name with the initials badge', async ({ page, request }) => {
+    const record = await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password);
+    await openSignedIn(page, record);
+    await expect(page).toHaveURL(/\/home$/);
+    expect((await menuState(page)).disabled).toBe(false);
+    await openMenu(page);
+    await expect(menu(page).locator('.greeting')).toHaveText(`Hi, ${record['full_name']}`);
+    await expect(menu(page).getByText('Logout')).toBeVisible();
+    // the demo student has no picture: profile_pic is the bare picture root
+    await expect(menu(page).locator('app-initials-badge')).toHaveText(
+      String(record['full_name'])
+        .split(' ')
+        .map((word) => word[0].toUpperCase())
+        .join(''),
+    );
+    await page.screenshot({ path: test.info().outputPath('menu.png') });
+  });
+
+  test('an unknown path lands on the landing screen, or on home for a signed-in student', async ({ page, request }) => {
+    await page.goto('/no/such/screen');
+    await expect(page).toHaveURL(/\/auth$/);
+    const record = await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password);
+    await openSignedIn(page, record, '/no/such/screen');
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('Logout: landing screen, Back does not return, push token and colour kept', async ({ page, request }) => {
+    const record = await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password);
+    await page.addInitScript(() => {
+      if (!sessionStorage.getItem('kept')) {
+        localStorage.setItem('notification', 'device-token-1');
+        localStorage.setItem('cssClass', '4');
+        sessionStorage.setItem('kept', '1');
+      }
+    });
+    await openSignedIn(page, record);
+    await expect(page).toHaveURL(/\/home$/);
+
+    await openMenu(page);
+    await menu(page).getByText('About Us').click();
+    await expect(page).toHaveURL(/\/about-us$/);
+    await expect(currentScreen(page).locator('ion-title')).toHaveText('About Us');
+
+    await openMenu(page);
+    await menu(page).getByText('Logout').click();
+    await expect(page).toHaveURL(/\/auth$/);
+    await expect(currentScreen(page).locator('ion-button', { hasText: 'Sign in' })).toBeVisible();
+    expect(await menuState(page)).toEqual({ disabled: true, open: false });
+    expect(await page.evaluate(() => [localStorage.getItem('user'), localStorage.getItem('notification'), localStorage.getItem('cssClass')])).toEqual([
+      null,
+      'device-token-1',
+      '4',
+    ]);
+
+    await page.goBack();
+    await page.waitForTimeout(500);
+    expect(page.url()).not.toMatch(/\/about-us$/);
+  });
+});
+
+test.describe('About Us and Contact Us', () => {
+  test('show the server’s texts from the menu, without running a script in them', async ({ page, request }) => {
+    const keys = recordKeyLookups(page);
+    await page.addInitScript(() => {
+      (window as unknown as { ran: string[] }).ran = [];
+    });
+    // Contact Us gets a script and an event handler added to its real text
+    await page.route('**/api/key/byKey', async (route) => {
+      if (!(route.request().postData() ?? '').includes('contact-us')) return route.continue();
+      const response = await route.fetch();
+      const body = await response.json();
+      body.data[body.data.length - 1].value += '<script>window.ran.push("script")</script><img src="x" onerror="window.ran.push(\'onerror\')">';
+      await route.fulfill({ response, json: body });
+    });
+    const record = await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password);
+    await openSignedIn(page, record);
+    await expect(page).toHaveURL(/\/home$/);
+
+    await openMenu(page);
+    await menu(page).getByText('About Us').click();
+    const about = currentScreen(page);
+    await expect(about.locator('ion-title')).toHaveText('About Us');
+    const aboutText = about.locator('.admin-text');
+    await expect(aboutText).toContainText('About Quorvi Learning');
+    await expect(aboutText.locator('li')).toHaveCount(3);
+    await expect(aboutText.locator('script')).toHaveCount(0);
+    await expect(page.locator('body')).not.toContainText('this script must never run');
+    await page.screenshot({ path: test.info().outputPath('about-us.png') });
+
+    await openMenu(page);
+    await menu(page).getByText('Contact Us').click();
+    await expect(page).toHaveURL(/\/contact-us$/);
+    const contact = currentScreen(page);
+    await expect(contact.locator('ion-title')).toHaveText('Contact Us');
+    await expect(contact.locator('.admin-text')).toContainText('Office hours');
+    await expect(contact.locator('.admin-text script')).toHaveCount(0);
+    await expect(contact.locator('.admin-text a[href^="mailto:"]')).toHaveCount(1);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { ran: string[] }).ran)).toEqual([]);
+    expect(keys).toEqual(['about-us', 'contact-us']);
+  });
+
+  for (const [label, answer] of [
+    ['a failure status', { status: 500, contentType: 'application/json', body: '{"status":500,"message":"Key not found","data":[]}' }],
+    ['an answer that is not JSON', { status: 200, contentType: 'text/html', body: '<html>maintenance</html>' }],
+  ] as const) {
+    test(`${label}: the title bar only, the loader down`, async ({ page }) => {
+      await page.route('**/api/key/byKey', (route) => route.fulfill(answer));
+      await page.goto('/about-us');
+      const screen = currentScreen(page);
+      await expect(screen.locator('ion-title')).toHaveText('About Us');
+      await expect(page.locator('ion-toast')).toHaveCount(1);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(screen.locator('ion-card')).toHaveCount(0);
+    });
+  }
+
+  test('an answer whose last text is empty shows no card', async ({ page }) => {
+    await page.route('**/api/key/byKey', (route) => route.fulfill({ json: { status: 200, message: '', data: [{ value: '<p>old</p>' }, { value: '' }] } }));
+    await page.goto('/contact-us');
+    await expect(currentScreen(page).locator('ion-title')).toHaveText('Contact Us');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(currentScreen(page).locator('ion-card')).toHaveCount(0);
+  });
+});
