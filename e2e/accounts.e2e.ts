@@ -1,0 +1,276 @@
+import { Page, expect, test } from '@playwright/test';
+import { currentScreen, freshMobile, loginRecord, openSignedIn, registerStudent } from './support/app';
+
+/** Every toast's text in the order shown, kept even after the toast has gone. */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { toastTexts: string[] }).toastTexts = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') seen.push(String((node as HTMLElement & { message?: string }).message ?? ''));
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { toastTexts: string[] }).toastTexts);
+}
+
+const field = (page: Page, name: string) => currentScreen(page).locator(`ion-input[formcontrolname="${name}"] input`);
+
+async function choose(page: Page, select: string, option: string): Promise<void> {
+  await currentScreen(page).locator(`ion-select[formcontrolname="${select}"]`).click();
+  const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)');
+  // The select's sheet marks its entries as radio buttons.
+  await sheet.locator('button').filter({ hasText: new RegExp(`^\\s*${option}\\s*$`) }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
+/** Waits for the code dialog and types the code that the server's answer carried. */
+async function confirmCode(page: Page, codeAnswer: Promise<import('@playwright/test').Response>): Promise<void> {
+  const otp = (await (await codeAnswer).json()).data.otp;
+  const dialog = page.locator('ion-modal:not(.overlay-hidden)');
+  await expect(dialog.getByText('Confirm your number')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await dialog.locator('ion-input input').fill(String(otp));
+  await dialog.getByRole('button', { name: /verify/i }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+async function openMenu(page: Page) {
+  await currentScreen(page).getByRole('button', { name: 'Open menu' }).click();
+  const menu = page.locator('ion-menu');
+  await expect.poll(() => menu.evaluate((el) => (el as HTMLIonMenuElement).isOpen())).toBe(true);
+  return menu;
+}
+
+test('a new student registers with the code from the verification answer and lands on home for good', async ({ page, request }) => {
+  const toasts = await recordToasts(page);
+  const mobile = freshMobile();
+  await page.goto('/');
+  await currentScreen(page).getByRole('link', { name: 'Sign up' }).click();
+  await page.waitForURL('**/signup');
+
+  const submit = currentScreen(page).getByRole('button', { name: 'Submit' });
+  await field(page, 'full_name').fill('Meera Joshi');
+  await field(page, 'mobile').fill(mobile);
+  await field(page, 'email').fill('meera@mail.co.in');
+  await field(page, 'password').fill('first-pass');
+  await field(page, 'confirmpassword').fill('first-pass');
+  await field(page, 'school_name').fill('Shanti School');
+  await expect(currentScreen(page).getByText('Enter Valid Email.!')).toBeVisible();
+  await field(page, 'email').fill('meera@mail.com');
+  await choose(page, 'district', 'Surat');
+  const standards = (await (await request.get('/api/standards/')).json()).data as Array<{ name: string }>;
+  await choose(page, 'standard_id', standards[0].name);
+  await currentScreen(page).locator('ion-radio[value="girl"]').click();
+  await expect(submit).toBeEnabled();
+
+  const codeAnswer = page.waitForResponse('**/student/verification');
+  await submit.click();
+  await confirmCode(page, codeAnswer);
+  await page.waitForURL('**/home');
+
+  await expect.poll(toasts).toEqual(['Registration successful.', 'Login successfully.']);
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null'));
+  expect(stored).toEqual(await loginRecord(request, mobile, 'first-pass'));
+  expect(stored).toMatchObject({ full_name: 'Meera Joshi', district: 'Surat', school_name: 'Shanti School', gender: 'girl' });
+
+  await page.goBack();
+  await page.waitForTimeout(500);
+  expect(page.url()).not.toContain('/signup');
+  await expect(page).toHaveURL(/\/home$/);
+});
+
+test('"Click Here" returns to the filled form and registers nobody', async ({ page }) => {
+  const mobile = freshMobile();
+  let registrations = 0;
+  page.on('request', (sent) => sent.url().endsWith('/student/registration') && (registrations += 1));
+  await page.goto('/signup');
+  await field(page, 'full_name').fill('Kiran Rao');
+  await field(page, 'mobile').fill(mobile);
+  await field(page, 'password').fill('pass-1');
+  await field(page, 'confirmpassword').fill('pass-1');
+  await choose(page, 'district', 'Anand');
+  await choose(page, 'standard_id', '9th');
+  const codeAnswer = page.waitForResponse('**/student/verification');
+  await currentScreen(page).getByRole('button', { name: 'Submit' }).click();
+  await codeAnswer;
+  const dialog = page.locator('ion-modal:not(.overlay-hidden)');
+  await expect(dialog.getByText(/Resend\s*\(in 0:(2\d|30)\)/)).toBeVisible();
+  await dialog.locator('ion-input input').fill('0000');
+  await dialog.getByRole('button', { name: 'Click Here' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(field(page, 'mobile')).toHaveValue(mobile);
+  expect(page.url()).toContain('/signup');
+  expect(registrations).toBe(0);
+});
+
+test('a wrong password shows the server sentence and keeps what was typed', async ({ page, request }) => {
+  const toasts = await recordToasts(page);
+  const student = await registerStudent(request);
+  await page.goto('/signin');
+  await field(page, 'mobile').fill(student.mobile);
+  await field(page, 'password').fill('not-my-password');
+  await currentScreen(page).getByRole('button', { name: /login/i }).click();
+  await expect.poll(toasts).toEqual(['Invalid mobile number or password.']);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(field(page, 'mobile')).toHaveValue(student.mobile);
+  await expect(field(page, 'password')).toHaveValue('not-my-password');
+  expect(page.url()).toContain('/signin');
+  expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
+});
+
+test.describe('when the server fails', () => {
+  const faults: Array<[string, Parameters<import('@playwright/test').Route['fulfill']>[0] | 'abort', string]> = [
+    ['answers 500 with a sentence', { status: 500, contentType: 'application/json', body: '{"status":500,"message":"Server is resting.","data":null}' }, 'Server is resting.'],
+    ['answers with something that is not JSON', { status: 200, contentType: 'text/html', body: '<html>proxy</html>' }, 'Could not reach the server. Please try again.'],
+    ['does not answer', 'abort', 'Could not reach the server. Please try again.'],
+  ];
+  for (const [what, answer, text] of faults) {
+    test(`sign-in says so when the server ${what}`, async ({ page }) => {
+      const toasts = await recordToasts(page);
+      await page.route('**/student/login', (route) => (answer === 'abort' ? route.abort() : route.fulfill(answer)));
+      await page.goto('/signin');
+      await field(page, 'mobile').fill('9999999999');
+      await field(page, 'password').fill('demo1234');
+      await currentScreen(page).getByRole('button', { name: /login/i }).click();
+      await expect.poll(toasts).toEqual([text]);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(page.url()).toContain('/signin');
+    });
+  }
+
+  test('a failed code request leaves the dialog at 0:30 with the reason shown', async ({ page }) => {
+    const toasts = await recordToasts(page);
+    await page.route('**/student/verification', (route) =>
+      route.fulfill({ status: 429, contentType: 'application/json', body: '{"status":429,"message":"Too many codes requested.","data":null}' }),
+    );
+    await page.goto('/forgot-password');
+    await currentScreen(page).locator('ion-input input').fill('9999999999');
+    await currentScreen(page).getByRole('button', { name: 'Send OTP' }).click();
+    const dialog = page.locator('ion-modal:not(.overlay-hidden)');
+    await expect.poll(toasts).toEqual(['Too many codes requested.']);
+    await page.waitForTimeout(2000);
+    await expect(dialog.getByText(/Resend\s*\(in 0:30\)/)).toBeVisible();
+    await dialog.getByRole('button', { name: 'Click Here' }).click();
+    await expect(currentScreen(page).getByRole('button', { name: 'Send OTP' })).toBeVisible();
+  });
+});
+
+test('a student signs out and signs in again from the landing screen', async ({ page, request }) => {
+  const student = await registerStudent(request, { full_name: 'Nisha Desai' });
+  await openSignedIn(page, await loginRecord(request, student.mobile, student.password), '/home');
+  await page.waitForURL('**/home');
+  const menu = await openMenu(page);
+  await menu.getByText('Logout').click();
+  await page.waitForURL('**/auth');
+  expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
+
+  await currentScreen(page).getByRole('link', { name: 'Sign in' }).click();
+  await page.waitForURL('**/signin');
+  await field(page, 'mobile').fill(student.mobile);
+  await field(page, 'password').fill(student.password);
+  await currentScreen(page).getByRole('button', { name: /login/i }).click();
+  await page.waitForURL('**/home');
+  await expect((await openMenu(page)).getByText('Hi, Nisha Desai')).toBeVisible();
+  await page.goBack();
+  await page.waitForTimeout(500);
+  expect(page.url()).not.toContain('/signin');
+});
+
+test('a student resets the password and signs in with the new one', async ({ page, request }) => {
+  const toasts = await recordToasts(page);
+  const student = await registerStudent(request);
+  await page.goto('/signin');
+  await currentScreen(page).getByRole('link', { name: 'Forgot password?' }).click();
+  await page.waitForURL('**/forgot-password');
+  const sendCode = currentScreen(page).getByRole('button', { name: 'Send OTP' });
+  await expect(sendCode).toBeDisabled();
+  await currentScreen(page).locator('ion-input input').fill(student.mobile);
+  const codeAnswer = page.waitForResponse('**/student/verification');
+  await sendCode.click();
+  await confirmCode(page, codeAnswer);
+
+  await expect(currentScreen(page).getByText('Mobile Number verified successfully.')).toBeVisible();
+  const submit = currentScreen(page).getByRole('button', { name: 'Submit' });
+  await field(page, 'password').fill('brand-new-pass');
+  await expect(submit).toBeDisabled();
+  await field(page, 'confirmpassword').fill('brand-new-pass');
+  await submit.click();
+  await page.waitForURL('**/signin');
+  expect(await toasts()).toEqual([]);
+
+  await field(page, 'mobile').fill(student.mobile);
+  await field(page, 'password').fill('brand-new-pass');
+  await currentScreen(page).getByRole('button', { name: /login/i }).click();
+  await page.waitForURL('**/home');
+});
+
+test('an unregistered number is told so and opens no dialog', async ({ page }) => {
+  await page.goto('/forgot-password');
+  await currentScreen(page).locator('ion-input input').fill(freshMobile());
+  await currentScreen(page).getByRole('button', { name: 'Send OTP' }).click();
+  await expect(currentScreen(page).getByText('Mobile Number not Registered.')).toBeVisible();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});
+
+test.describe('the profile', () => {
+  test('a new name shows on the profile screen and in the side menu', async ({ page, request }) => {
+    const toasts = await recordToasts(page);
+    const student = await registerStudent(request, { full_name: 'Asha Patel' });
+    await openSignedIn(page, await loginRecord(request, student.mobile, student.password), '/profile');
+    await expect(currentScreen(page).getByText('Disctrict :')).toBeVisible();
+    await expect(currentScreen(page).getByText('Asha Patel', { exact: true })).toBeVisible();
+    await currentScreen(page).getByRole('link', { name: 'Edit Profile' }).click();
+    await page.waitForURL('**/profile-edit');
+
+    const name = field(page, 'full_name');
+    await expect(name).toHaveValue('Asha Patel');
+    await name.fill('');
+    await field(page, 'district').click();
+    await expect(currentScreen(page).getByText('Full Name is Mandatory.')).toBeVisible();
+    await expect(currentScreen(page).getByRole('button', { name: 'Submit' })).toBeDisabled();
+    await name.fill('Asha P. Shah');
+    await currentScreen(page).getByRole('button', { name: 'Submit' }).click();
+
+    await page.waitForURL(/\/profile$/);
+    await expect(currentScreen(page).getByText('Asha P. Shah', { exact: true })).toBeVisible();
+    await expect.poll(toasts).toContain('Profile Updated.');
+    await expect((await openMenu(page)).getByText('Hi, Asha P. Shah')).toBeVisible();
+  });
+
+  test('an uploaded picture shows on the edit screen and the profile screen', async ({ page, request }) => {
+    const toasts = await recordToasts(page);
+    const student = await registerStudent(request);
+    await openSignedIn(page, await loginRecord(request, student.mobile, student.password), '/profile');
+    await expect(currentScreen(page).locator('app-initials-badge')).toBeVisible();
+    await currentScreen(page).getByRole('link', { name: 'Edit Profile' }).click();
+    await page.waitForURL('**/profile-edit');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    await currentScreen(page).getByRole('button', { name: 'Change profile photo' }).click();
+    const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)');
+    await expect(sheet.getByText('Profile photo')).toBeVisible();
+    let sent = '';
+    await page.route('**/student/updateProfilePicture', async (route) => {
+      sent = route.request().postDataBuffer()?.toString('latin1') ?? '';
+      await route.continue();
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: 'Gallery' }).click();
+    const answered = page.waitForResponse('**/student/updateProfilePicture');
+    await (await chooser).setFiles('src/assets/images/logo.png');
+    expect((await answered).ok()).toBe(true);
+    await expect.poll(() => sent).toMatch(/name="profile_pic"; filename="profile\.png"\r\nContent-Type: image\/png/);
+
+    await expect.poll(toasts).toContain('Profile Picture Updated.');
+    const picture = currentScreen(page).locator('.picture-frame img');
+    await expect(picture).toHaveAttribute('src', /\/uploads\/.+\.png$/);
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+
+    await currentScreen(page).locator('ion-back-button').click();
+    await page.waitForURL(/\/profile$/);
+    await expect(currentScreen(page).locator('.picture-box img')).toHaveAttribute('src', /\/uploads\/.+\.png$/);
+  });
+});
