@@ -138,6 +138,9 @@ test('a stored result shows its figures and chart, and the analysis marks each a
   await expect.poll(async () => Math.min(...(await slicePixels(page)))).toBeGreaterThan(3000);
   await page.screenshot({ path: test.info().outputPath('result.png') });
 
+  // the footer labels read as written, not upper-cased
+  const footer = currentScreen(page).locator('ion-footer ion-button');
+  expect(await footer.evaluateAll((buttons) => buttons.map((b) => (b as HTMLElement).innerText.trim()))).toEqual(['View Analysis', 'Back to Home']);
   await currentScreen(page).getByRole('button', { name: 'View Analysis' }).click();
   await expect(page).toHaveURL(new RegExp(`/result-analysis/${quiz.testId}/${rid}$`));
   await expect(currentScreen(page).locator('ion-title')).toHaveText('Result Analysis');
@@ -190,7 +193,7 @@ test('a chapter test answered and submitted shows its result, and Back returns t
   await expect(page).toHaveURL(/\/question\/obj\//);
   const pick = async (question: QuizQuestion, option: (typeof OPTIONS)[number]) => {
     await expect(currentScreen(page).locator('.question').first()).toHaveText(shown(question.question));
-    await currentScreen(page).locator(`ion-radio[value="${option}"]`).click();
+    await currentScreen(page).locator(`ion-radio[value="${option}"], input[type="radio"][value="${option}"]`).first().click();
   };
   const next = currentScreen(page).getByRole('button', { name: 'Next' });
   await pick(right, right.correct_answer as (typeof OPTIONS)[number]);
