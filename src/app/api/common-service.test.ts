@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { FakeLoadingController, turns } from '../../testing/fake-loading-controller';
 import { memoryStoredValues } from '../../testing/stored-values';
@@ -76,6 +77,16 @@ describe('CommonService', () => {
     const cs = setUp();
     toast.create.mockRejectedValueOnce(new Error('no overlay'));
     await expect(cs.showToast('Saved')).resolves.toBeUndefined();
+  });
+
+  it('openModal presents the modal and hands back the data it was closed with', async () => {
+    const modal = { present: vi.fn(async () => undefined), onWillDismiss: vi.fn(async () => ({ data: { save: true }, role: 'ok' })) };
+    const create = vi.fn(async () => modal);
+    TestBed.overrideProvider(ModalController, { useValue: { create } });
+    const cs = setUp();
+    await expect(cs.openModal({ component: class {}, componentProps: { mobile: '9876543210' } })).resolves.toEqual({ save: true });
+    expect(create).toHaveBeenCalledWith(expect.objectContaining({ componentProps: { mobile: '9876543210' } }));
+    expect(modal.present).toHaveBeenCalled();
   });
 
   describe('the loader', () => {

@@ -4,7 +4,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { MemoryStoredValues, memoryStoredValues } from '../../testing/stored-values';
 import { SETTINGS } from '../api/settings';
-import { AppShell, SHARE_MESSAGE } from './app-shell';
+import { CommonService } from '../api/common-service';
+import { AppShell, SHARE_COPIED_MESSAGE, SHARE_MESSAGE, SHARE_UNAVAILABLE_MESSAGE } from './app-shell';
 import { MessageService } from './message-service';
 
 const ROOT = 'https://srv.test/uploads/';
@@ -117,12 +118,25 @@ describe('AppShell', () => {
     expect(shell.hasPicture()).toBe(picture);
   });
 
-  it('shares the message and the store link with an empty subject', async () => {
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['the share sheet', { share: true }, null],
+    ['the clipboard when there is no share sheet', { clipboard: true }, SHARE_COPIED_MESSAGE],
+    ['a message when there is neither', {}, SHARE_UNAVAILABLE_MESSAGE],
+  ])('Share uses %s', async (_label, has, toast) => {
     const share = vi.fn(async () => undefined);
-    vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { share, canShare: () => true }));
+    const writeText = vi.fn(async () => undefined);
+    const fakeNavigator = Object.create(navigator);
+    Object.defineProperty(fakeNavigator, 'share', { value: has['share'] ? share : undefined });
+    Object.defineProperty(fakeNavigator, 'clipboard', { value: has['clipboard'] ? { writeText } : undefined });
+    vi.stubGlobal('navigator', fakeNavigator);
+    const showToast = vi.fn(async () => undefined);
+    TestBed.overrideProvider(CommonService, { useValue: { showToast } });
     const shell = await create();
     await shell.socialShare();
-    expect(share).toHaveBeenCalledWith(expect.objectContaining({ title: '', text: SHARE_MESSAGE, url: STORE }));
     expect(menu.close).toHaveBeenCalled();
+    if (has['share']) expect(share).toHaveBeenCalledWith(expect.objectContaining({ title: '', text: SHARE_MESSAGE, url: STORE }));
+    if (has['clipboard']) expect(writeText).toHaveBeenCalledWith(`${SHARE_MESSAGE} ${STORE}`);
+    if (toast) expect(showToast).toHaveBeenCalledWith(toast);
+    else expect(showToast).not.toHaveBeenCalled();
   });
 });

@@ -20,6 +20,7 @@ import { SideMenu } from './side-menu/side-menu';
 
 export const SHARE_MESSAGE = 'Quorvi Learning App - Download the app now.';
 export const SHARE_COPIED_MESSAGE = 'The download link was copied.';
+export const SHARE_UNAVAILABLE_MESSAGE = 'Sharing is not available on this device.';
 
 /** The root screen: side menu, content area, sign-in state and start-up wiring. */
 @Component({
@@ -121,10 +122,9 @@ export class AppShell implements OnInit {
   async socialShare(): Promise<void> {
     void this.menu.close();
     const outcome = await shareLink(SHARE_MESSAGE, this.settings.storeListingAddress);
-    if (outcome === 'copied') {
-      // Only a browser without a share sheet gets here; the toast service loads with the first screen anyway.
-      const { CommonService } = await import('../api/common-service');
-      void this.injector.get(CommonService).showToast(SHARE_COPIED_MESSAGE);
-    }
+    if (outcome === 'shared') return;
+    // Only a browser without a share sheet gets here; the toast service is loaded on demand.
+    const { CommonService } = await import('../api/common-service');
+    void this.injector.get(CommonService).showToast(outcome === 'copied' ? SHARE_COPIED_MESSAGE : SHARE_UNAVAILABLE_MESSAGE);
   }
 }
