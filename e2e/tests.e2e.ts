@@ -28,9 +28,10 @@ async function signedIn(page: Page, request: APIRequestContext, path: string) {
 const title = (screen: Locator) => screen.locator('ion-title');
 const rows = (screen: Locator) => screen.locator('button.list-row');
 const button = (screen: Locator, name: string) => screen.getByRole('button', { name, exact: true });
+const chips = (screen: Locator) => screen.locator('.position-chip');
 /** The radio of the option with this text, in the n-th question shown. */
 const option = (screen: Locator, question: number, text: string) =>
-  screen.locator('ion-radio-group').nth(question).locator('ion-radio').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) });
+  screen.locator('fieldset').nth(question).getByRole('radio', { name: text, exact: true });
 
 /** "HH:mm:ss" as seconds. */
 function seconds(text: string | null): number {
@@ -48,7 +49,7 @@ test('the subjective practice reveals answers, hides them on every move, and off
   await signedIn(page, request, `/question/sub/${chapter.chapter_id}/${encodeURIComponent(chapter.chapter_name)}`);
   const screen = currentScreen(page);
   await expect(title(screen)).toHaveText('Subjective Questions (1/3)');
-  await expect(screen.locator('ion-chip')).toHaveText(['1', '2', '3']);
+  await expect(chips(screen)).toHaveText(['1', '2', '3']);
   await expect(button(screen, 'Previous')).toBeDisabled();
 
   const answerBox = screen.locator('.answer-box');
@@ -65,8 +66,8 @@ test('the subjective practice reveals answers, hides them on every move, and off
   const moves: Array<[string, () => Promise<void>, string]> = [
     ['Next', () => button(screen, 'Next').click(), '(2/3)'],
     ['Previous', () => button(screen, 'Previous').click(), '(1/3)'],
-    ['the current chip', () => screen.locator('ion-chip').nth(0).click(), '(1/3)'],
-    ['another chip', () => screen.locator('ion-chip').nth(1).click(), '(2/3)'],
+    ['the current chip', () => chips(screen).nth(0).click(), '(1/3)'],
+    ['another chip', () => chips(screen).nth(1).click(), '(2/3)'],
   ];
   for (const [move, run, position] of moves) {
     await reveal();
@@ -103,7 +104,7 @@ test('the subjective practice shows rich text without running it, and a notice w
   screen = currentScreen(page);
   await expect(screen.getByText('No Questions Available!')).toBeVisible();
   await expect(title(screen)).toHaveText('Subjective Questions');
-  await expect(screen.locator('ion-chip')).toHaveCount(0);
+  await expect(chips(screen)).toHaveCount(0);
   await expect(button(screen, 'Next')).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
@@ -149,10 +150,18 @@ test('the scheduled list dims tests still to come, and a timed test is submitted
   await page.clock.fastForward('01:40');
   await expect.poll(async () => before - seconds(await clock.textContent())).toBeGreaterThanOrEqual(100);
   expect(before - seconds(await clock.textContent())).toBeLessThanOrEqual(102);
-  await screen.locator('ion-radio').first().click();
+  await screen.getByRole('radio').first().click();
   await button(screen, 'Next').click();
   await expect(title(screen)).toHaveText('Unit Test - Algebra (2/3)');
   await expect(button(screen, 'Submit')).toHaveCount(0);
+  await button(screen, 'Next').click();
+  await button(screen, 'Next').click();
+  await expect(title(screen)).toHaveText('Unit Test - Algebra (3/3)');
+  await expect(screen.locator('legend.question')).toContainText('<b>Bold</b>');
+  await expect(button(screen, 'Submit')).toBeVisible();
+  for (let step = 0; step < 3; step++) await button(screen, 'Previous').click();
+  await expect(title(screen)).toHaveText('Unit Test - Algebra (1/3)');
+  await expect(button(screen, 'Previous')).toBeEnabled();
 
   const sent: string[] = [];
   page.on('request', (request) => {
@@ -190,22 +199,23 @@ test('a chapter test answered and submitted replaces the practice with its resul
   await page.locator('.ion-page-hidden').first().waitFor({ state: 'attached' });
   const screen = currentScreen(page);
   await expect(title(screen)).toHaveText(`Objective Questions (1/${entries.length})`);
-  await expect(screen.locator('ion-chip')).toHaveCount(entries.length);
+  await expect(chips(screen)).toHaveCount(entries.length);
   await expect(button(screen, 'Submit')).toHaveCount(0);
 
   // Entry 1 right, entry 2 (two questions) both right, entry 3 wrong, the rest untouched.
   await option(screen, 0, 'x = 4').click();
   await button(screen, 'Next').click();
-  await expect(screen.locator('ion-radio-group')).toHaveCount(2);
+  await expect(screen.locator('fieldset')).toHaveCount(2);
   await option(screen, 0, '5').click();
   await option(screen, 1, '6').click();
-  await screen.locator('ion-chip').nth(2).click();
-  await screen.locator('ion-radio').first().click();
+  await chips(screen).nth(2).click();
+  await screen.getByRole('radio').first().click();
   await expect(button(screen, 'Submit')).toHaveCount(0);
 
-  await screen.locator('ion-chip').nth(0).click();
-  await expect(option(screen, 0, 'x = 4')).toHaveAttribute('aria-checked', 'true');
-  await screen.locator('ion-chip').last().click();
+  await chips(screen).nth(0).click();
+  await expect(option(screen, 0, 'x = 4')).toBeChecked();
+  await expect(screen.getByRole('radio', { checked: true })).toHaveCount(1);
+  await chips(screen).last().click();
   await expect(title(screen)).toHaveText(`Objective Questions (${entries.length}/${entries.length})`);
   await expect(button(screen, 'Next')).toBeDisabled();
 

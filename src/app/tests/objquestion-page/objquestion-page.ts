@@ -10,15 +10,11 @@ import {
   input,
   signal,
 } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonRadio } from '@ionic/angular/ion-radio';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
@@ -29,6 +25,7 @@ import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
 import { Id, Question, QuestionEntries, ResultForm, SubjectiveQuestion } from '../../api/records';
 import { TitleBar } from '../../ui/title-bar/title-bar';
+import { RichTextCache } from '../rich-text';
 import {
   AnswerItem,
   AnswerMap,
@@ -43,6 +40,18 @@ import {
 
 export const NO_QUESTIONS_MESSAGE = 'No Questions Available!';
 
+/** Chip size in the row, as in the styles. */
+const CHIP_WIDTH = 48;
+const CHIP_GAP = 6;
+
+const nextFrame = (run: () => void) =>
+  typeof requestAnimationFrame === 'function' ? requestAnimationFrame(run) : setTimeout(run, 16);
+const whenIdle = (run: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 500 }) : setTimeout(run, 50);
+
+/** Counts screens, so that each keeps its radio names to itself. */
+let screens = 0;
+
 /**
  * The chapter practice: an objective test ("obj") that is scored and sent, or the subjective
  * questions ("sub") with their model answers.
@@ -50,9 +59,10 @@ export const NO_QUESTIONS_MESSAGE = 'No Questions Available!';
 @Component({
   selector: 'app-objquestion-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonChip, IonList, IonItem, IonRadioGroup, IonRadio, IonButton, IonIcon, IonFooter, IonToolbar, TitleBar],
+  imports: [IonContent, IonButton, IonIcon, IonFooter, IonToolbar, TitleBar],
   templateUrl: './objquestion-page.html',
-  styleUrl: './objquestion-page.css',
+  styleUrls: ['./objquestion-page.css', '../option-rows.css'],
+  host: { '(window:resize)': 'chipRowWidth = 0' },
 })
 export default class ObjquestionPage implements OnInit {
   private readonly ms = inject(ContentService);
@@ -68,6 +78,9 @@ export default class ObjquestionPage implements OnInit {
 
   protected readonly theme = this.cs.getClassByIndex();
   protected readonly optionFields = OPTION_FIELDS;
+  /** Radio names of this screen, one group per question shown. */
+  protected readonly groupName = `p${++screens}-`;
+  protected readonly rich = new RichTextCache(inject(DomSanitizer));
 
   readonly objectiveList = signal<QuestionEntries>([]);
   readonly subjectiveList = signal<SubjectiveQuestion[]>([]);
@@ -82,6 +95,7 @@ export default class ObjquestionPage implements OnInit {
   addResultForm: ResultForm | null = null;
 
   private closed = false;
+  protected chipRowWidth = 0;
 
   readonly isSubjective = computed(() => this.text() === 'sub');
   readonly count = computed(() => (this.isSubjective() ? this.subjectiveList().length : this.objectiveList().length));
@@ -97,12 +111,38 @@ export default class ObjquestionPage implements OnInit {
   constructor() {
     addIcons({ arrowBackOutline, arrowForwardOutline });
     inject(DestroyRef).onDestroy(() => (this.closed = true));
-    // Keep the current chip in sight when the position moves by Previous/Next.
     afterRenderEffect(() => {
       const index = this.selectedIndex();
-      const chip = this.host.nativeElement.querySelector<HTMLElement>(`[data-position="${index}"]`);
-      chip?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+      // After the frame that shows the move: keep its chip in sight, then, when idle, prepare
+      // the neighbours' texts so that the next move has nothing to sanitise.
+      nextFrame(() => !this.closed && this.revealChip(index));
+      whenIdle(() => !this.closed && this.warmAround(index));
     });
+  }
+
+  /** Scrolls the chip row only when the chip is out of sight; chips have one fixed width. */
+  private revealChip(index: number): void {
+    const row = this.host.nativeElement.querySelector<HTMLElement>('.chips');
+    if (!row) return;
+    const start = index * (CHIP_WIDTH + CHIP_GAP);
+    const end = start + CHIP_WIDTH;
+    const left = row.scrollLeft;
+    const width = (this.chipRowWidth ||= row.clientWidth);
+    if (start < left) row.scrollLeft = start;
+    else if (end > left + width) row.scrollLeft = end - width;
+  }
+
+  private warmAround(index: number): void {
+    for (const position of [index + 1, index - 1]) {
+      if (this.isSubjective()) {
+        const item = this.subjectiveList()[position];
+        if (item) this.rich.warm([item.question, item.answer]);
+      } else {
+        for (const record of this.objectiveList()[position] ?? []) {
+          this.rich.warm([record.question, ...OPTION_FIELDS.map((field) => record[field])]);
+        }
+      }
+    }
   }
 
   ngOnInit(): void {

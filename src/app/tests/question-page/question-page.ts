@@ -4,10 +4,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonRadio } from '@ionic/angular/ion-radio';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { firstValueFrom } from 'rxjs';
 import { AuthService } from '../../api/auth-service';
 import { CommonService } from '../../api/common-service';
@@ -31,6 +27,9 @@ import {
 /** Seconds allowed per entry. */
 export const SECONDS_PER_QUESTION = 60;
 
+/** Counts screens, so that each keeps its radio names to itself. */
+let screens = 0;
+
 /**
  * A scheduled test against the clock: one minute per entry, submitted by the student on the last
  * position or by the clock at zero. The countdown belongs to the screen: leaving the screen stops
@@ -39,9 +38,9 @@ export const SECONDS_PER_QUESTION = 60;
 @Component({
   selector: 'app-question-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonCard, IonCardContent, IonList, IonItem, IonRadioGroup, IonRadio, IonButton, TitleBar],
+  imports: [IonContent, IonCard, IonCardContent, IonButton, TitleBar],
   templateUrl: './question-page.html',
-  styleUrl: './question-page.css',
+  styleUrls: ['./question-page.css', '../option-rows.css'],
   host: { '(document:visibilitychange)': 'countdown.refresh()' },
 })
 export default class QuestionPage implements OnInit {
@@ -54,6 +53,8 @@ export default class QuestionPage implements OnInit {
   readonly name = input<string>('');
 
   protected readonly optionFields = OPTION_FIELDS;
+  /** Radio names of this screen, one group per question shown. */
+  protected readonly groupName = `t${++screens}-`;
   protected readonly countdown = new Countdown(inject(CLOCK));
 
   readonly queList = signal<QuestionEntries>([]);

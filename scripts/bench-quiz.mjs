@@ -1,0 +1,203 @@
+// Opens a test of 200 entries in Chromium at a phone size with the CPU slowed four times, and
+// prints the time to the first question and the cost of 50 position changes, for the chapter
+// practice and for the timed test. It prints figures and never fails on them.
+//
+//   npm run bench:quiz                 builds the app to a temporary folder first
+//   BENCH_WWW=/path/to/browser npm run bench:quiz   uses a build that exists
+//   BENCH_PORT (default 8391), BENCH_ENTRIES (200), BENCH_MOVES (50), BENCH_CPU (4),
+//   BENCH_PAUSE (ms between two taps, default 250: a quick student)
+import { chromium } from '@playwright/test';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const port = Number(process.env.BENCH_PORT ?? 8391);
+const entries = Number(process.env.BENCH_ENTRIES ?? 200);
+const moves = Number(process.env.BENCH_MOVES ?? 50);
+const cpuRate = Number(process.env.BENCH_CPU ?? 4);
+const pause = Number(process.env.BENCH_PAUSE ?? 250);
+const base = `http://127.0.0.1:${port}`;
+const FRAME_MS = 1000 / 60;
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
+}
+
+function buildApp() {
+  if (process.env.BENCH_WWW) return resolve(process.env.BENCH_WWW);
+  const out = join(tmpdir(), 'quorvi-bench-quiz-www');
+  console.log(`Building the app into ${out} ...`);
+  const result = spawnSync('npx', ['ng', 'build', `--output-path=${out}`], { stdio: ['ignore', 'ignore', 'inherit'] });
+  if (result.status !== 0) throw new Error('The build failed.');
+  return existsSync(join(out, 'browser', 'index.html')) ? join(out, 'browser') : out;
+}
+
+async function answers() {
+  try {
+    return (await fetch(`${base}/api/standards/`)).ok;
+  } catch {
+    return false;
+  }
+}
+
+async function startServer(www) {
+  if (await answers()) throw new Error(`Port ${port} is already in use; set BENCH_PORT to a free port.`);
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvi-bench-quiz-data-'));
+  const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', QUORVI_DATA: dataDir, QUORVI_WWW: www, NODE_ENV: 'development' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  });
+  const stop = () => {
+    try {
+      process.kill(-server.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  for (let tries = 0; tries < 240; tries++) {
+    if (await answers()) return stop;
+    await new Promise((done) => setTimeout(done, 500));
+  }
+  stop();
+  throw new Error(`The server did not start on port ${port}.`);
+}
+
+async function demoStudent() {
+  const form = new FormData();
+  form.append('password', process.env.QUORVI_DEMO_PASSWORD ?? 'demo1234');
+  form.append('mobile', process.env.QUORVI_DEMO_MOBILE ?? '9999999999');
+  const answer = await fetch(`${base}/api/student/login`, { method: 'POST', body: form });
+  if (!answer.ok) throw new Error(`Sign-in of the demo student failed: ${answer.status}`);
+  return (await answer.json()).data;
+}
+
+/** A test of `count` entries, every fifth holding two questions, with some markup. */
+function bigTest(count) {
+  let id = 1000;
+  const record = (position, part) => {
+    id += 1;
+    return {
+      question_id: id,
+      question: `<p>Question ${position}${part}: which of these is <b>${position * 3}</b>?</p>`,
+      option_a: `${position * 3}`,
+      option_b: `${position * 3 + 1}`,
+      option_c: `${position * 2}`,
+      option_d: `<i>none of these</i>`,
+      correct_answer: 'option_a',
+    };
+  };
+  return Array.from({ length: count }, (_, index) =>
+    index % 5 === 4 ? [record(index + 1, 'a'), record(index + 1, 'b')] : [record(index + 1, '')],
+  );
+}
+
+const stats = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { worst: sorted.at(-1), median: sorted[Math.floor(sorted.length / 2)] };
+};
+const ms = (value) => `${value.toFixed(1)} ms`;
+
+/**
+ * In the page, for each move: the time from a click on Next to the title showing the new
+ * position with style and layout done, and to the first frame after that.
+ */
+async function benchScreen(browser, student, label, path, nextSelector) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true });
+  await context.addInitScript((text) => {
+    localStorage.setItem('user', text);
+    localStorage.setItem('cssClass', '3');
+  }, JSON.stringify(student));
+  const page = await context.newPage();
+  const list = JSON.stringify({ status: 200, message: 'Questions.', data: bigTest(entries) });
+  await page.route('**/test/questions/listByTest/**', (route) => route.fulfill({ contentType: 'application/json', body: list }));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+
+  await page.goto(base + path, { waitUntil: 'commit' });
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1)?.querySelector('.option input'),
+    null,
+    { timeout: 120_000 },
+  );
+  const firstQuestion = await page.evaluate(() => performance.now());
+  await page.waitForTimeout(500);
+
+  await cdp.send('Performance.enable');
+  const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+  const before = await metrics();
+  const result = await page.evaluate(
+    async ({ nextSelector, entries, moves, pause }) => {
+      const visible = () => [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1);
+      const frame = () => new Promise((done) => requestAnimationFrame(() => done()));
+      const work = [];
+      const toFrame = [];
+      for (let move = 0; move < moves; move++) {
+        const screen = visible();
+        const next = screen.querySelector(nextSelector);
+        const title = screen.querySelector('ion-title');
+        const wanted = `(${move + 2}/${entries})`;
+        const updated = new Promise((done) => {
+          const observer = new MutationObserver(() => {
+            if (title.textContent.includes(wanted)) {
+              observer.disconnect();
+              done();
+            }
+          });
+          observer.observe(title, { subtree: true, childList: true, characterData: true });
+        });
+        const start = performance.now();
+        next.click();
+        await updated;
+        void screen.getBoundingClientRect();
+        void document.body.offsetHeight;
+        work.push(performance.now() - start);
+        await frame();
+        toFrame.push(performance.now() - start);
+        await new Promise((done) => setTimeout(done, pause));
+      }
+      return { work, toFrame };
+    },
+    { nextSelector, entries, moves, pause },
+  );
+  const after = await metrics();
+  await context.close();
+  const perMove = (name) => ((after[name] - before[name]) * 1000) / moves;
+
+  const work = stats(result.work);
+  const toFrame = stats(result.toFrame);
+  const overFrame = result.work.filter((value) => value > FRAME_MS).length;
+  console.log(`\n${label} (${entries} entries, CPU ${cpuRate}x slower, 390x844)`);
+  console.log(`  time to first question (from navigation): ${ms(firstQuestion)}`);
+  console.log(`  ${moves} position changes, click -> new position laid out: worst ${ms(work.worst)}, median ${ms(work.median)}`);
+  console.log(`  ${moves} position changes, click -> next frame:           worst ${ms(toFrame.worst)}, median ${ms(toFrame.median)}`);
+  console.log(
+    `  main-thread work per change (script ${ms(perMove('ScriptDuration'))}, style ${ms(perMove('RecalcStyleDuration'))}, layout ${ms(perMove('LayoutDuration'))})`,
+  );
+  console.log(`  changes over one frame (${ms(FRAME_MS)}) of work: ${overFrame} of ${moves}`);
+}
+
+const www = buildApp();
+const stopServer = await startServer(www);
+let browser;
+try {
+  const student = await demoStudent();
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  await benchScreen(browser, student, 'Chapter practice', '/question/obj/1/Bench%20Test', 'ion-button.move-next');
+  await benchScreen(browser, student, 'Timed test', '/question/1/Bench%20Test', '.moves ion-button:nth-of-type(2)');
+} catch (error) {
+  console.log(`The benchmark could not run: ${error instanceof Error ? error.message : error}`);
+} finally {
+  await browser?.close();
+  stopServer();
+}
