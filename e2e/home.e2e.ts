@@ -49,6 +49,7 @@ test('sign in, home, a subject, its themed chapters, and the hub of a chapter wi
   await expect(chips).toHaveText(['9th', '10th', '11th', '12th']);
   await expect(chips.first()).toHaveCSS('border-top-color', 'rgb(248, 145, 148)');
   await expect(chips.first()).toHaveCSS('border-top-width', '2px');
+  await expect(chips.first()).toHaveCSS('outline', 'rgb(248, 145, 148) solid 2px');
   await expect(chips.nth(1)).not.toHaveCSS('border-top-color', 'rgb(248, 145, 148)');
 
   // nine subjects: seven themed tiles, then plain ones
@@ -57,6 +58,9 @@ test('sign in, home, a subject, its themed chapters, and the hub of a chapter wi
   await expect(tiles.nth(0)).toHaveClass(/\blightblue\b/);
   await expect(tiles.nth(6)).toHaveClass(/\bdarkpurple\b/);
   await expect(tiles.nth(7)).toHaveClass('tile theme-gradient');
+  // a tile's text is its subject name alone, and the text's own element carries the theme
+  await expect(tiles.first()).toHaveText('Mathematics');
+  await expect(home.getByText('Mathematics', { exact: true })).toHaveClass(/\blightblue\b/);
   await expect(home.getByRole('heading', { name: 'Our Team of Experts' })).toBeVisible();
   await expect(home.locator('.teacher-name')).toContainText(['Asha Patel', 'Rohan Desai']);
 
@@ -69,6 +73,8 @@ test('sign in, home, a subject, its themed chapters, and the hub of a chapter wi
   await expect(rows.first()).toHaveText('1. Algebra Basics / બીજગણિત');
   await expect(rows.first()).toHaveClass(/\blightblue\b/);
   await expect(rows.first()).toHaveCSS('background-color', 'rgb(47, 128, 237)');
+  await expect(chapters.getByText('1. Algebra Basics / બીજગણિત', { exact: true })).toHaveCSS('background-color', 'rgb(47, 128, 237)');
+  await expect(rows.first().locator('img')).toHaveAttribute('src', './assets/images/next.png');
   await expect(chapters.locator('ion-toolbar')).toHaveClass(/\bthemed\b/);
   await expect(chapters.locator('ion-toolbar')).toHaveClass(/\blightblue\b/);
 
@@ -101,7 +107,7 @@ test('another standard shows its own subjects, and the third tile themes what fo
   await openSignedIn(page, await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password), '/home');
   const home = currentScreen(page);
   await home.locator('.standard-chip', { hasText: '10th' }).click();
-  await expect(home.locator('.tile-name')).toHaveText(['Mathematics', 'Science', 'English']);
+  await expect(home.locator('.tile')).toHaveText(['Mathematics', 'Science', 'English']);
   await expect(home.locator('.standard-chip', { hasText: '10th' })).toHaveCSS('border-top-color', 'rgb(248, 145, 148)');
   await home.locator('.tile').nth(2).click();
   await expect(title(page)).toHaveText('English');
