@@ -154,6 +154,10 @@ test('a stored result shows its figures and chart, and the analysis marks each a
         mark: option === question.correct_answer ? 'Correct answer' : option === red ? 'Your answer (wrong)' : null,
       })),
     );
+    // found by its text alone, a marked option shows its row's colour
+    const byText = (option: (typeof OPTIONS)[number]) => currentScreen(page).locator('.questions').getByText(shown(question[option]), { exact: true });
+    await expect(byText(question.correct_answer as (typeof OPTIONS)[number])).toHaveCSS('background-color', GREEN);
+    if (red) await expect(byText(red as (typeof OPTIONS)[number])).toHaveCSS('background-color', RED);
   };
   const next = currentScreen(page).getByRole('button', { name: 'Next' });
   const previous = currentScreen(page).getByRole('button', { name: 'Previous' });
