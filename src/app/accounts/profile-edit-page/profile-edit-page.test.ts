@@ -89,6 +89,12 @@ describe('ProfileEditPage', () => {
     expect(log).toEqual(['save', 'bus Asha Shah', 'loader up', 'toast Profile Updated.', 'open /profile', 'load', 'loader down']);
   });
 
+  it('saves once for a double tap on "Submit"', async () => {
+    const { page, ms } = await open([answer(record)]);
+    await Promise.all([page.updateProfile(), page.updateProfile()]);
+    expect(ms.updateProfile).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['an answer other than 200', answer(record, 500)],
     ['a failed request', throwError(() => new ApiFailure(0, null, 'offline'))],

@@ -54,6 +54,7 @@ export default class ProfileEditPage implements OnInit {
     student_id: ['' as Id],
   });
   private readonly formChanged = watchForm(this.profileForm);
+  private saving = false;
 
   readonly canSubmit = computed(() => {
     this.formChanged();
@@ -111,7 +112,9 @@ export default class ProfileEditPage implements OnInit {
   }
 
   async updateProfile(): Promise<void> {
-    if (!this.profileForm.valid) return;
+    // No overlay covers the save, so a second tap meanwhile is let go.
+    if (!this.profileForm.valid || this.saving) return;
+    this.saving = true;
     let updated: Student | null;
     try {
       const answer = await firstValueFrom(this.ms.updateProfile(this.profileForm.getRawValue()));
@@ -119,6 +122,8 @@ export default class ProfileEditPage implements OnInit {
       updated = firstRecord(answer.data);
     } catch {
       return;
+    } finally {
+      this.saving = false;
     }
     if (updated) this.messageService.changToken(updated);
     void this.loadData();

@@ -4,7 +4,7 @@ import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
-import { parseStudent } from '../../api/auth-service';
+import { parseStudent } from '../../api/student-record';
 import { CommonService } from '../../api/common-service';
 import { Student } from '../../api/records';
 import { MessageService } from '../../shell/message-service';

@@ -151,6 +151,14 @@ describe('SignupPage', () => {
     expect(page.signupForm.getRawValue()).toEqual(filled);
   });
 
+  it('opens one dialog for a double tap on "Submit"', async () => {
+    const { page, cs, auth } = await open();
+    page.signupForm.setValue(filled);
+    await Promise.all([page.submit(), page.submit()]);
+    expect(cs.openModal).toHaveBeenCalledTimes(1);
+    expect(auth.signup).toHaveBeenCalledTimes(1);
+  });
+
   it('asks for the details again when the form broke while the dialog was open', async () => {
     const { page, auth, cs } = await open();
     page.signupForm.setValue(filled);

@@ -92,6 +92,7 @@ export default class SignupPage implements OnInit {
     { validators: compare('confirmpassword', 'password') },
   );
   private readonly formChanged = watchForm(this.signupForm);
+  private dialogOpen = false;
 
   readonly canSubmit = computed(() => {
     this.formChanged();
@@ -138,11 +139,18 @@ export default class SignupPage implements OnInit {
 
   /** "Submit": confirm the number first; registration follows a matching code. */
   async submit(): Promise<void> {
-    if (!this.signupForm.valid) return;
-    const result = await this.cs.openModal<OtpResult>({
-      component: OtpDialog,
-      componentProps: { mobile: this.signupForm.controls.mobile.value },
-    });
+    // A second tap while the dialog is still opening would open a second one and send a second code.
+    if (!this.signupForm.valid || this.dialogOpen) return;
+    this.dialogOpen = true;
+    let result: OtpResult | undefined;
+    try {
+      result = await this.cs.openModal<OtpResult>({
+        component: OtpDialog,
+        componentProps: { mobile: this.signupForm.controls.mobile.value },
+      });
+    } finally {
+      this.dialogOpen = false;
+    }
     if (result?.save !== true) return;
     await this.register();
   }
