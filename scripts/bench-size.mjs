@@ -78,7 +78,8 @@ function main() {
   const largest = lazy.map((file) => ({ file, ...sizeOf(file) })).sort((a, b) => b.br - a.br)[0];
   const nameOf = (file) => {
     const entry = outputs[file]?.entryPoint;
-    return entry ? entry.replace(/^.*\//, '').replace(/\.ts$/, '') : 'shared chunk';
+    if (!entry) return 'shared chunk';
+    return entry.includes('node_modules/') ? entry.replace(/^.*node_modules\//, '') : entry.replace(/^.*\//, '').replace(/\.ts$/, '');
   };
 
   const row = (label, figures, note = '') => console.log(`${label.padEnd(38)}${kb(figures.raw)} raw${kb(figures.br)} br${kb(figures.gz)} gzip  ${note}`);
