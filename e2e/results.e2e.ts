@@ -230,3 +230,27 @@ test('a chapter test answered and submitted shows its result, and Back returns t
   await expect(page).toHaveURL(new RegExp(`/obj_test/obj/${quiz.chapterId}/`));
   await expect(currentScreen(page).getByRole('button', { name: new RegExp(QUIZ) })).toBeVisible();
 });
+
+test('"Back to Home" opens home on top of the result, which stays in the history', async ({ page, request }) => {
+  const record = await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password);
+  const sent = await request.post('/api/results/add', {
+    multipart: {
+      student_id: String(record['student_id']),
+      test_id: '1',
+      obtained_marks: '3',
+      correct_answers: '3',
+      wrong_answers: '5',
+      not_attempt: '0',
+      students_question_answer: '{}',
+    },
+  });
+  const rid = (await sent.json()).data[0].result_id;
+  await openSignedIn(page, record, `/result/${rid}`);
+  expect((await figures(page))['Percentage']).toBe('37.5%');
+  await currentScreen(page).getByRole('button', { name: 'Back to Home' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(currentScreen(page).getByRole('heading', { name: 'Choose your standard' })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(new RegExp(`/result/${rid}$`));
+  expect((await figures(page))['Percentage']).toBe('37.5%');
+});
