@@ -44,6 +44,10 @@ import { MenuController } from '@ionic/angular/menu-controller';
     :host-context(.can-go-back) ion-back-button {
       display: block;
     }
+    /* The control reads "Back" as written, not upper-cased by the kit. */
+    ion-back-button {
+      text-transform: none;
+    }
     .menu-button img {
       display: block;
       width: 28px;
