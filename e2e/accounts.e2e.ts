@@ -49,6 +49,10 @@ test('a new student registers with the code from the verification answer and lan
   await page.goto('/');
   await currentScreen(page).getByRole('link', { name: 'Sign up' }).click();
   await page.waitForURL('**/signup');
+  await currentScreen(page).getByRole('button', { name: 'Back' }).click();
+  await page.waitForURL('**/auth');
+  await currentScreen(page).getByRole('link', { name: 'Sign up' }).click();
+  await page.waitForURL('**/signup');
 
   const submit = currentScreen(page).getByRole('button', { name: 'Submit' });
   await field(page, 'full_name').fill('Meera Joshi');
@@ -103,6 +107,11 @@ test('"Click Here" returns to the filled form and registers nobody', async ({ pa
   await expect(field(page, 'mobile')).toHaveValue(mobile);
   expect(page.url()).toContain('/signup');
   expect(registrations).toBe(0);
+
+  // Opened by its address, the screen's own back arrow has no history to go back to: it goes to the landing screen.
+  await currentScreen(page).getByRole('button', { name: 'Back' }).click();
+  await page.waitForURL('**/auth');
+  await expect(currentScreen(page).getByRole('link', { name: 'Sign up' })).toBeVisible();
 });
 
 test('a wrong password shows the server sentence and keeps what was typed', async ({ page, request }) => {

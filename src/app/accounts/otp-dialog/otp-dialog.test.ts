@@ -38,6 +38,7 @@ describe('OtpDialog', () => {
   }
 
   const link = (dialog: OtpDialog) => (dialog.canSendNow() ? 'Resend' : dialog.timer());
+  const flush = () => vi.advanceTimersByTimeAsync(0);
 
   it('asks for a code for its number and counts down from when the code arrived', async () => {
     const { dialog, ms, cs } = await open(code('4821'));
@@ -82,9 +83,11 @@ describe('OtpDialog', () => {
 
     dialog.otp.set('1111');
     dialog.verification();
+    await flush();
     expect(modal.dismiss).not.toHaveBeenCalled();
     dialog.otp.set('2222');
     dialog.verification();
+    await flush();
     expect(modal.dismiss).toHaveBeenCalledWith({ save: true });
   });
 
@@ -96,6 +99,7 @@ describe('OtpDialog', () => {
     const { dialog, modal } = await open(code(otp));
     dialog.otp.set(typed);
     dialog.verification();
+    await flush();
     expect(modal.dismiss).toHaveBeenCalledWith({ save: true });
   });
 
@@ -103,6 +107,7 @@ describe('OtpDialog', () => {
     const { dialog, modal, cs } = await open(code('4821'));
     dialog.otp.set(typed);
     dialog.verification();
+    await flush();
     expect(modal.dismiss).not.toHaveBeenCalled();
     expect(cs.showToast).not.toHaveBeenCalled();
     expect(dialog.otp()).toBe(typed);
@@ -117,6 +122,7 @@ describe('OtpDialog', () => {
     expect(link(dialog)).toBe('0:30');
     dialog.otp.set('');
     dialog.verification();
+    await flush();
     expect(modal.dismiss).not.toHaveBeenCalled();
   });
 
@@ -124,8 +130,26 @@ describe('OtpDialog', () => {
     const { dialog, modal } = await open(code('4821'));
     await vi.advanceTimersByTimeAsync(3000);
     dialog.changeNumber();
-    expect(modal.dismiss).toHaveBeenCalledWith({ save: false });
     expect(vi.getTimerCount()).toBe(0);
+    await flush();
+    expect(modal.dismiss).toHaveBeenCalledWith({ save: false });
+  });
+
+  it('closes only once the loader has gone', async () => {
+    let loaderGone = () => undefined as void;
+    const { dialog, cs, modal } = await open(code('4821'));
+    cs.hideLoader.mockImplementationOnce(() => new Promise<undefined>((resolve) => (loaderGone = () => resolve(undefined))));
+    await vi.advanceTimersByTimeAsync(30_000);
+    dialog.resend();
+    await flush();
+    dialog.otp.set('0000');
+    dialog.verification();
+    dialog.changeNumber();
+    await flush();
+    expect(modal.dismiss).not.toHaveBeenCalled();
+    loaderGone();
+    await flush();
+    expect(modal.dismiss).toHaveBeenCalledWith({ save: false });
   });
 
   it('stops its countdown when it is closed in any other way', async () => {

@@ -42,6 +42,11 @@ export class OtpDialog implements OnInit, OnDestroy {
 
   private countdownHandle: ReturnType<typeof setInterval> | undefined;
   private closed = false;
+  /**
+   * The loader's way out. The dialog closes only after it, since two overlays leaving at once can
+   * leave the screen hidden from screen readers.
+   */
+  private loaderGone: Promise<void> = Promise.resolve();
 
   constructor() {
     // Cover the whole screen on tablets too, where a modal is otherwise a centred card.
@@ -86,11 +91,11 @@ export class OtpDialog implements OnInit, OnDestroy {
       const otp = answer?.data?.otp;
       code = typeof otp === 'number' || typeof otp === 'string' ? otp : null;
     } catch (error) {
-      void this.cs.hideLoader();
+      this.loaderGone = this.cs.hideLoader();
       void this.cs.showToast(failureMessage(error));
       return;
     }
-    void this.cs.hideLoader();
+    this.loaderGone = this.cs.hideLoader();
     if (this.closed) return;
     this.resOtp.set(code);
     this.countdown();
@@ -124,6 +129,7 @@ export class OtpDialog implements OnInit, OnDestroy {
   private close(save: boolean): void {
     this.closed = true;
     this.stopCountdown();
-    void this.modalElement?.dismiss({ save } satisfies OtpResult);
+    const result: OtpResult = { save };
+    void this.loaderGone.then(() => this.modalElement?.dismiss(result));
   }
 }
