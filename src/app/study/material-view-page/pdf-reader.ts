@@ -102,7 +102,7 @@ export class PdfReader {
       this.watchForStall();
       const [pdfjs] = await Promise.all([import('pdfjs-dist'), loadViewerStyles()]);
       // The viewer module reads the library from globalThis, which the import above has set.
-      const { EventBus, PDFLinkService, PDFViewer } = await import('pdfjs-dist/web/pdf_viewer.mjs');
+      const { EventBus, GenericL10n, PDFLinkService, PDFViewer } = await import('pdfjs-dist/web/pdf_viewer.mjs');
       if (this.destroyed) return;
       pdfjs.GlobalWorkerOptions.workerSrc = assetAddress('pdf.worker.min.mjs');
 
@@ -119,6 +119,9 @@ export class PdfReader {
         textLayerMode: TEXT_LAYER_DISABLED,
         annotationMode: pdfjs.AnnotationMode.ENABLE,
         maxCanvasPixels: MAX_CANVAS_PIXELS,
+        // Given explicitly, it does not translate a label onto every page, a cost that grows
+        // with the page count before the first page can be drawn.
+        l10n: new GenericL10n('en-us'),
         // also lets the viewer stop watching the container's size
         abortSignal: this.teardown.signal,
       };
@@ -136,12 +139,7 @@ export class PdfReader {
         iccUrl: assetAddress('iccs/'),
       });
       this.loadingTask = task;
-      let firstBytes = true;
       task.onProgress = ({ loaded, total }: { loaded: number; total: number }) => {
-        if (firstBytes) {
-          firstBytes = false;
-          performance.mark('pdf-bytes');
-        }
         // Once every byte is in, only parsing is left, which does not stall.
         if (total > 0 && loaded >= total) this.stopWatching();
         else if (!this.settled) this.watchForStall();
@@ -164,6 +162,7 @@ export class PdfReader {
       this.settled = true;
       this.loaded.emit();
     });
+    // The reader benchmark times the first drawn page by this mark.
     const firstPage = () => {
       performance.mark('pdf-first-page');
       eventBus.off('pagerendered', firstPage);
