@@ -100,7 +100,7 @@ test('from the hub: a material is drawn and downloaded, a video plays, and back 
   await expect(page.locator('.video-player-overlay')).toHaveCount(0);
 
   // A second tap resolves the video again.
-  const resolving = page.waitForRequest((req) => req.url().includes('/video/ytube.php?video_id='));
+  const resolving = page.waitForRequest((req) => req.url().includes('/resolver/ytube.php?video_id='));
   await cards.first().click();
   await resolving;
   await expect(video).toBeVisible();
@@ -159,7 +159,7 @@ test.describe('a video that cannot be resolved', () => {
   ] as const) {
     test(`plays nothing, takes the overlay down and says so when ${label}`, async ({ page, request }) => {
       const chapter = await studyChapter(request);
-      await page.route('**/video/ytube.php**', (route) => route.fulfill(answer));
+      await page.route('**/resolver/ytube.php**', (route) => route.fulfill(answer));
       await openAt(page, request, hubPath(chapter));
       let screen = await screenTitled(page, chapter.chapter_name);
       await screen.getByRole('link', { name: 'Videos' }).click();

@@ -47,7 +47,7 @@ export interface BuildOptions {
 export const DEMO_MOBILE = '9999999999';
 export const CAPACITOR_ORIGINS = ['http://localhost', 'https://localhost', 'capacitor://localhost'];
 
-const RESERVED = /^\/(api|video|uploads|media)(\/|$)/;
+const RESERVED = /^\/(api|resolver|uploads|media)(\/|$)/;
 
 const demoHashes = new Map<string, Promise<string>>();
 /** One hash per password and process: test suites build many servers. */
@@ -127,7 +127,7 @@ export async function build(options: BuildOptions): Promise<QuorviApp> {
     await contentRoutes(api, ctx);
     await testRoutes(api, ctx);
   }, { prefix: '/api' });
-  await app.register(async (video) => videoRoutes(video, ctx), { prefix: '/video' });
+  await app.register(async (video) => videoRoutes(video, ctx), { prefix: '/resolver' });
 
   // Packed content pictures, PDFs and MP4s: range requests for seeking.
   await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', index: false, dotfiles: 'deny', maxAge: '1d' });

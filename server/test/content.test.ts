@@ -98,7 +98,7 @@ describe('content lists', () => {
     const { body } = await get(server.app, 'videos/newby/1');
     expect(body.data).toHaveLength(2);
     expect(body.data[0].poster).toMatch(/^http:\/\/localhost(:\d+)?\/media\/posters\/.+\.png$/);
-    const resolved = await server.app.inject({ url: `/video/ytube.php?video_id=${body.data[0].video_path}` });
+    const resolved = await server.app.inject({ url: `/resolver/ytube.php?video_id=${body.data[0].video_path}` });
     const list = resolved.json();
     expect(Array.isArray(list)).toBe(true);
     const mp4 = new URL(list[0].url);
@@ -106,7 +106,7 @@ describe('content lists', () => {
     expect(clip.statusCode).toBe(206);
     expect(clip.headers['content-type']).toBe('video/mp4');
     expect(clip.rawPayload.subarray(4, 8).toString()).toBe('ftyp');
-    const unknown = await server.app.inject({ url: '/video/ytube.php?video_id=nope' });
+    const unknown = await server.app.inject({ url: '/resolver/ytube.php?video_id=nope' });
     expect(unknown.statusCode).toBe(404);
     expect(unknown.json()).toEqual([]);
   });

@@ -75,13 +75,15 @@ describe('the built app', () => {
     const page = await server.app.inject({ url: '/home' });
     expect(page.headers['content-type']).toMatch(/^text\/html/);
     expect(page.body).toContain('<title>App</title>');
-    const deep = await server.app.inject({ url: '/question/obj/1/Algebra%20Test%201' });
-    expect(deep.body).toContain('<title>App</title>');
+    for (const url of ['/question/obj/1/Algebra%20Test%201', '/video/1/Algebra%20Basics', '/material/1/Speed%20%2F%20Velocity']) {
+      const deep = await server.app.inject({ url });
+      expect(deep.body, url).toContain('<title>App</title>');
+    }
     const again = await server.app.inject({ url: '/home', headers: { 'if-none-match': String(page.headers.etag) } });
     expect(again.statusCode).toBe(304);
   });
 
-  it.each(['/api/nothing', '/media/nothing.png', '/uploads/nothing.png', '/video/nothing', '/missing-ABCDEFGH.js'])(
+  it.each(['/api/nothing', '/media/nothing.png', '/uploads/nothing.png', '/resolver/nothing', '/missing-ABCDEFGH.js'])(
     'does not answer %s with the page',
     async (path) => {
       const response = await server.app.inject({ url: path });
