@@ -51,6 +51,7 @@ test('the subjective practice reveals answers, hides them on every move, and off
   await expect(title(screen)).toHaveText('Subjective Questions (1/3)');
   await expect(chips(screen)).toHaveText(['1', '2', '3']);
   await expect(button(screen, 'Previous')).toBeDisabled();
+  await expect(screen.locator('ion-button.show-answer')).toHaveText('Show Answer', { useInnerText: true });
 
   const answerBox = screen.locator('.answer-box');
   const reveal = async () => {
@@ -100,13 +101,20 @@ test('the subjective practice shows rich text without running it, and a notice w
   await expect(screen.locator('.question b')).toHaveText('bold');
   expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
 
-  await page.goto('/question/sub/78/Broken');
-  screen = currentScreen(page);
-  await expect(screen.getByText('No Questions Available!')).toBeVisible();
-  await expect(title(screen)).toHaveText('Subjective Questions');
-  await expect(chips(screen)).toHaveCount(0);
-  await expect(button(screen, 'Next')).toHaveCount(0);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.route('**/api/test/questions/listByTest/79', (route) => route.fulfill({ status: 500, body: 'not json' }));
+  // A failed subjective list shows the notice; a failed objective one shows no message at all.
+  for (const [path, heading, notice] of [
+    ['/question/sub/78/Broken', 'Subjective Questions', 1],
+    ['/question/obj/79/Broken', 'Objective Questions', 0],
+  ] as const) {
+    await page.goto(path);
+    screen = currentScreen(page);
+    await expect(title(screen)).toHaveText(heading);
+    await expect(screen.getByText('No Questions Available!'), path).toHaveCount(notice);
+    await expect(chips(screen)).toHaveCount(0);
+    await expect(button(screen, 'Next')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  }
 });
 
 test('the scheduled list dims tests still to come, and a timed test is submitted by the clock', async ({ page, request }) => {
@@ -150,7 +158,15 @@ test('the scheduled list dims tests still to come, and a timed test is submitted
   await page.clock.fastForward('01:40');
   await expect.poll(async () => before - seconds(await clock.textContent())).toBeGreaterThanOrEqual(100);
   expect(before - seconds(await clock.textContent())).toBeLessThanOrEqual(102);
-  await screen.getByRole('radio').first().click();
+  const first = screen.getByRole('radio').first();
+  const firstText = (await screen.locator('.option-text').first().textContent())!;
+  await screen.getByText(firstText, { exact: true }).click();
+  await expect(first).toBeChecked();
+  await expect(screen.getByRole('radiogroup')).toHaveCount(1);
+  await button(screen, 'Next').click();
+  await expect(screen.getByRole('radio', { checked: true })).toHaveCount(0);
+  await button(screen, 'Previous').click();
+  await expect(first).toBeChecked();
   await button(screen, 'Next').click();
   await expect(title(screen)).toHaveText('Unit Test - Algebra (2/3)');
   await expect(button(screen, 'Submit')).toHaveCount(0);
@@ -159,6 +175,12 @@ test('the scheduled list dims tests still to come, and a timed test is submitted
   await expect(title(screen)).toHaveText('Unit Test - Algebra (3/3)');
   await expect(screen.locator('legend.question')).toContainText('<b>Bold</b>');
   await expect(button(screen, 'Submit')).toBeVisible();
+  // Shown as written, not upper-cased, in the order Previous, Next, Submit.
+  expect(await screen.locator('.moves ion-button').evaluateAll((all) => all.map((b) => (b as HTMLElement).innerText.trim()))).toEqual([
+    'Previous',
+    'Next',
+    'Submit',
+  ]);
   for (let step = 0; step < 3; step++) await button(screen, 'Previous').click();
   await expect(title(screen)).toHaveText('Unit Test - Algebra (1/3)');
   await expect(button(screen, 'Previous')).toBeEnabled();
@@ -184,6 +206,7 @@ test('a chapter test answered and submitted replaces the practice with its resul
   const tests = await apiData<Array<{ test_id: number; test_name: string }>>(request, `test/byChapter/${chapter.chapter_id}`);
   const entries = await apiData<ApiQuestion[][]>(request, `test/questions/listByTest/${tests[0].test_id}`);
   const listPath = `/obj_test/obj/${chapter.chapter_id}/${encodeURIComponent(chapter.chapter_name)}`;
+  await page.addInitScript(() => localStorage.setItem('cssClass', '0'));
   await signedIn(page, request, listPath);
 
   const list = currentScreen(page);
@@ -201,6 +224,14 @@ test('a chapter test answered and submitted replaces the practice with its resul
   await expect(title(screen)).toHaveText(`Objective Questions (1/${entries.length})`);
   await expect(chips(screen)).toHaveCount(entries.length);
   await expect(button(screen, 'Submit')).toHaveCount(0);
+  // The chips are named by their labels; the flat colour of "lightblue" draws their text and fills the current one.
+  const blue = 'rgb(47, 128, 237)';
+  await expect(button(screen, '1')).toHaveCSS('background-color', blue);
+  await expect(button(screen, '2')).toHaveCSS('color', blue);
+  await screen.getByText('2', { exact: true }).click();
+  await expect(title(screen)).toHaveText(`Objective Questions (2/${entries.length})`);
+  await expect(button(screen, '2')).toHaveCSS('background-color', blue);
+  await button(screen, '1').click();
 
   // Entry 1 right, entry 2 (two questions) both right, entry 3 wrong, the rest untouched.
   await option(screen, 0, 'x = 4').click();
@@ -218,6 +249,12 @@ test('a chapter test answered and submitted replaces the practice with its resul
   await chips(screen).last().click();
   await expect(title(screen)).toHaveText(`Objective Questions (${entries.length}/${entries.length})`);
   await expect(button(screen, 'Next')).toBeDisabled();
+  await expect(button(screen, 'Previous')).toBeEnabled();
+  // Submit stands between Previous and Next, its text as written.
+  const left = async (name: string) => (await button(screen, name).boundingBox())!.x;
+  expect(await left('Previous')).toBeLessThan(await left('Submit'));
+  expect(await left('Submit')).toBeLessThan(await left('Next'));
+  await expect(screen.locator('ion-footer ion-button.submit')).toHaveText('Submit', { useInnerText: true });
 
   // A failed submission keeps the student on the last question with the answers.
   await page.route('**/api/results/add', (route) => route.fulfill({ status: 500, json: { status: 500, message: 'down', data: null } }));

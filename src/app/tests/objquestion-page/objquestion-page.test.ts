@@ -122,12 +122,14 @@ describe('ObjquestionPage, objective', () => {
   });
 
   it.each([
-    ['a failed list', failure()],
-    ['an empty list', ok([])],
-  ])('shows its notice for %s, with the overlay down', async (_, answer) => {
+    ['no message for a failed request', failure(), false],
+    ['the notice for an empty list', ok([]), true],
+    ['the notice for an answer without a list', ok(null as unknown as Question[][]), true],
+  ])('shows %s, with the overlay down', async (_, answer, notice) => {
     const { page, cs } = await open({ text: 'obj', id: '1' }, { entries: answer });
     expect(page.loadData()).toBe(true);
     expect(page.noList()).toBe(true);
+    expect(page.showNotice()).toBe(notice);
     expect(page.title()).toBe('Objective Questions');
     expect(page.isLast()).toBe(false);
     expect(cs.hideLoader).toHaveBeenCalledTimes(1);
@@ -183,6 +185,7 @@ describe('ObjquestionPage, subjective', () => {
   ])('shows no questions after %s', async (_, answer) => {
     const { page, cs } = await open({ text: 'sub', id: '5' }, { subjective: answer });
     expect(page.noList()).toBe(true);
+    expect(page.showNotice()).toBe(true);
     expect(page.title()).toBe('Subjective Questions ');
     expect(cs.hideLoader).toHaveBeenCalledTimes(1);
   });

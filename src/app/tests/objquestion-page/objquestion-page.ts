@@ -87,8 +87,14 @@ export default class ObjquestionPage implements OnInit {
   readonly selectedIndex = signal(0);
   readonly showAnswer = signal(false);
   readonly loadData = signal(false);
-  /** Set when the question request failed or brought no list. */
+  /** Set when the question request failed or brought no list: no chips, questions or footer. */
   readonly noList = signal(false);
+  /**
+   * Whether "No Questions Available!" stands in place of the questions: for the subjective
+   * practice without a list, and for an objective test whose answer had none. A failed objective
+   * request shows no message.
+   */
+  readonly showNotice = signal(false);
   readonly answer = signal<AnswerItem[]>([]);
   readonly usersQuestionAnswer: AnswerMap = new Map();
   /** The last result form sent. */
@@ -157,14 +163,17 @@ export default class ObjquestionPage implements OnInit {
         const list = Array.isArray(answer?.data) ? answer.data : [];
         this.subjectiveList.set(list);
         this.noList.set(list.length === 0);
+        this.showNotice.set(list.length === 0);
       } else {
         const answer = await firstValueFrom(this.ms.getQuestionListByTestId(this.id()));
         const entries = asEntries(answer?.data);
         this.objectiveList.set(entries);
         this.noList.set(entries.length === 0);
+        this.showNotice.set(entries.length === 0);
       }
     } catch {
       this.noList.set(true);
+      this.showNotice.set(this.isSubjective());
     } finally {
       await this.cs.hideLoader();
       this.loadData.set(true);
