@@ -1,3 +1,4 @@
+import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject } from 'rxjs';
 import { CommonService } from '../../api/common-service';
 import { MessageService } from '../../shell/message-service';
@@ -19,8 +20,10 @@ describe('ProfilePage', () => {
   it('shows the current record at once, follows later ones, and takes its loader down once', async () => {
     const channel = new BehaviorSubject(JSON.stringify(asha));
     const cs = fakeCommonService();
+    const navController = { navigateForward: vi.fn(async () => true) };
     const fixture = await openScreen(ProfilePage, {}, [
       { provide: CommonService, useValue: cs },
+      { provide: NavController, useValue: navController },
       { provide: MessageService, useValue: { currentMenu: channel.asObservable() } },
     ]);
     const page = fixture.componentInstance;
@@ -38,6 +41,9 @@ describe('ProfilePage', () => {
     expect(page.lines()[0].value).toBe('Asha P. Shah');
     expect(page.picture()).toBe('http://server/uploads/7-a.jpg');
     expect(cs.hideLoader).toHaveBeenCalledTimes(1);
+
+    page.editProfile();
+    expect(navController.navigateForward).toHaveBeenCalledWith('/profile-edit');
 
     fixture.destroy();
     expect(channel.observed).toBe(false);

@@ -1,9 +1,8 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonRouterLink } from '@ionic/angular/ion-router-link';
+import { NavController } from '@ionic/angular/nav-controller';
 import { parseStudent } from '../../api/student-record';
 import { CommonService } from '../../api/common-service';
 import { Student } from '../../api/records';
@@ -16,7 +15,7 @@ import { profilePictureOf } from '../profile-picture';
 @Component({
   selector: 'app-profile-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, RouterLink, IonRouterLink, TitleBar, InitialsBadge],
+  imports: [IonContent, IonButton, TitleBar, InitialsBadge],
   templateUrl: './profile-page.html',
   styleUrl: './profile-page.css',
 })
@@ -24,6 +23,7 @@ export default class ProfilePage implements OnInit {
   private readonly cs = inject(CommonService);
   private readonly messageService = inject(MessageService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly navController = inject(NavController);
 
   readonly student = signal<Partial<Student>>({});
   readonly picture = computed(() => profilePictureOf(this.student()));
@@ -37,6 +37,11 @@ export default class ProfilePage implements OnInit {
       { label: 'Disctrict : ', value: student.district },
     ].map((line) => ({ label: line.label, value: line.value === null || line.value === undefined ? '' : String(line.value) }));
   });
+
+  /** "Edit Profile": the edit screen is pushed over this one. */
+  editProfile(): void {
+    void this.navController.navigateForward('/profile-edit');
+  }
 
   ngOnInit(): void {
     void this.follow();
