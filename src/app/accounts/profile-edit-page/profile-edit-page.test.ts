@@ -8,7 +8,7 @@ import { Envelope, Student } from '../../api/records';
 import { PHOTO_PICKER } from '../../native/photo-picker';
 import { MessageService } from '../../shell/message-service';
 import { openScreen, settle } from '../../../testing/screens';
-import ProfileEditPage, { PROFILE_MESSAGES } from './profile-edit-page';
+import ProfileEditPage, { CANNOT_REMOVE_MESSAGE, PROFILE_MESSAGES } from './profile-edit-page';
 
 const record = {
   student_id: 7,
@@ -107,16 +107,24 @@ describe('ProfileEditPage', () => {
     expect(page.profileForm.controls.school_name.value).toBe('New School');
   });
 
-  it('offers Gallery, Camera and Cancel in the photo sheet', async () => {
-    const { page, cs } = await open([answer(record)]);
+  it('offers Remove photo, Gallery, Camera and Cancel in the photo sheet; Remove photo only says it cannot', async () => {
+    const { page, cs, ms } = await open([answer(record)]);
     await page.presentActionSheet();
-    const options = cs.showActionSheet.mock.calls[0] as unknown as [{ header: string; buttons: { text: string; icon: string; role?: string }[] }];
+    type Button = { text: string; icon: string; role?: string; handler?: () => unknown };
+    const options = cs.showActionSheet.mock.calls[0] as unknown as [{ header: string; buttons: Button[] }];
     expect(options[0].header).toBe('Profile photo');
-    expect(options[0].buttons.map((button) => [button.text, button.icon, button.role])).toEqual([
+    const buttons = options[0].buttons;
+    expect(buttons.map((button) => [button.text, button.icon, button.role])).toEqual([
+      ['Remove photo', 'trash', undefined],
       ['Gallery', 'image-outline', undefined],
       ['Camera', 'camera-outline', undefined],
       ['Cancel', 'close', 'cancel'],
     ]);
+    buttons[0].handler?.();
+    await settle();
+    expect(cs.showToast).toHaveBeenCalledWith(CANNOT_REMOVE_MESSAGE);
+    expect(pickPhoto).not.toHaveBeenCalled();
+    expect(ms.updateProfilePic).not.toHaveBeenCalled();
   });
 
   it('uploads the picture as a named file part, then reloads and shows it everywhere, keeping unsaved edits', async () => {

@@ -6,7 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
-import { cameraOutline, close, imageOutline } from 'ionicons/icons';
+import { cameraOutline, close, imageOutline, trash } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { AuthService } from '../../api/auth-service';
 import { CommonService } from '../../api/common-service';
@@ -24,6 +24,8 @@ export const PROFILE_MESSAGES = {
   district: 'District is Mandatory.',
   school_name: 'School Name is Mandatory.',
 } as const;
+
+export const CANNOT_REMOVE_MESSAGE = 'A photo cannot be removed. Choose a new one from Gallery or Camera.';
 
 type EditField = keyof typeof PROFILE_MESSAGES;
 
@@ -71,7 +73,7 @@ export default class ProfileEditPage implements OnInit {
   });
 
   constructor() {
-    addIcons({ cameraOutline, imageOutline, close });
+    addIcons({ cameraOutline, imageOutline, close, trash });
   }
 
   ngOnInit(): void {
@@ -132,13 +134,14 @@ export default class ProfileEditPage implements OnInit {
   }
 
   /**
-   * The photo sheet. The server keeps a picture until a new one replaces it and offers no way to
-   * remove one, so the sheet offers only the two ways to take a new one.
+   * The photo sheet. The server keeps a picture until a new one replaces it and has no way to
+   * remove one, so "Remove photo" only says so instead of pretending to have done it.
    */
   async presentActionSheet(): Promise<void> {
     await this.cs.showActionSheet({
       header: 'Profile photo',
       buttons: [
+        { text: 'Remove photo', icon: 'trash', handler: () => void this.cs.showToast(CANNOT_REMOVE_MESSAGE) },
         { text: 'Gallery', icon: 'image-outline', handler: () => void this.takePicture('photos') },
         { text: 'Camera', icon: 'camera-outline', handler: () => void this.takePicture('camera') },
         { text: 'Cancel', icon: 'close', role: 'cancel' },
