@@ -26,17 +26,8 @@ import { ContentService } from '../../api/content-service';
 import { Id, Question, QuestionEntries, ResultForm, SubjectiveQuestion } from '../../api/records';
 import { TitleBar } from '../../ui/title-bar/title-bar';
 import { RichTextCache } from '../rich-text';
-import {
-  AnswerItem,
-  AnswerMap,
-  OPTION_FIELDS,
-  asEntries,
-  encodeAnswerMap,
-  recordChoice,
-  resultIdOf,
-  scoreAnswers,
-  setAnswer,
-} from '../scoring';
+import { AnswerSheet, sendResultForm } from '../answer-sheet';
+import { OPTION_FIELDS, asEntries } from '../scoring';
 
 export const NO_QUESTIONS_MESSAGE = 'No Questions Available!';
 
@@ -95,8 +86,9 @@ export default class ObjquestionPage implements OnInit {
    * request shows no message.
    */
   readonly showNotice = signal(false);
-  readonly answer = signal<AnswerItem[]>([]);
-  readonly usersQuestionAnswer: AnswerMap = new Map();
+  private readonly sheet = new AnswerSheet();
+  readonly answer = this.sheet.answer;
+  readonly usersQuestionAnswer = this.sheet.usersQuestionAnswer;
   /** The last result form sent. */
   addResultForm: ResultForm | null = null;
 
@@ -204,32 +196,14 @@ export default class ObjquestionPage implements OnInit {
   }
 
   radioGroupChange(record: Question, questionId: Id, value: unknown): void {
-    if (typeof value !== 'string' || value === '') return;
-    setAnswer(this.usersQuestionAnswer, questionId, value);
-    this.answer.update((answers) => recordChoice(answers, record, value));
+    this.sheet.choose(record, questionId, value);
   }
 
   async submit(): Promise<void> {
-    const score = scoreAnswers(this.objectiveList(), this.answer());
-    const form: ResultForm = {
-      student_id: this.auth.userProfile?.student_id,
-      test_id: this.id(),
-      obtained_marks: score.correct,
-      correct_answers: score.correct,
-      wrong_answers: score.wrong,
-      not_attempt: score.notAttempt,
-      students_question_answer: encodeAnswerMap(this.usersQuestionAnswer),
-    };
+    const form = this.sheet.resultForm(this.objectiveList(), this.auth.userProfile?.student_id, this.id());
     this.addResultForm = form;
-    await this.cs.displayLoader();
-    let resultId: Id | null = null;
-    try {
-      resultId = resultIdOf(await firstValueFrom(this.ms.sendResult(form)));
-    } catch {
-      // stay on the last question with every answer kept; Submit sends again
-    } finally {
-      await this.cs.hideLoader();
-    }
+    // On failure: stay on the last question with every answer kept; Submit sends again.
+    const resultId = await sendResultForm(this.ms, this.cs, form);
     if (resultId !== null && !this.closed) this.completeTest(resultId);
   }
 

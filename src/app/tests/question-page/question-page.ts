@@ -12,17 +12,8 @@ import { Id, Question, QuestionEntries, ResultForm } from '../../api/records';
 import { TitleBar } from '../../ui/title-bar/title-bar';
 import { CLOCK } from '../clock';
 import { Countdown, clockText } from '../countdown';
-import {
-  AnswerItem,
-  AnswerMap,
-  OPTION_FIELDS,
-  asEntries,
-  encodeAnswerMap,
-  recordChoice,
-  resultIdOf,
-  scoreAnswers,
-  setAnswer,
-} from '../scoring';
+import { AnswerSheet, sendResultForm } from '../answer-sheet';
+import { OPTION_FIELDS, asEntries } from '../scoring';
 
 /** Seconds allowed per entry. */
 export const SECONDS_PER_QUESTION = 60;
@@ -60,9 +51,9 @@ export default class QuestionPage implements OnInit {
   readonly queList = signal<QuestionEntries>([]);
   /** The current position, counted from 1. */
   readonly selectedIndex = signal(1);
-  readonly answer = signal<AnswerItem[]>([]);
-  /** Kept so that the result carries the choices in the same encoding as the practice. */
-  readonly usersQuestionAnswer: AnswerMap = new Map();
+  private readonly sheet = new AnswerSheet();
+  readonly answer = this.sheet.answer;
+  readonly usersQuestionAnswer = this.sheet.usersQuestionAnswer;
   readonly showClock = signal(false);
   addResultForm: ResultForm | null = null;
 
@@ -110,9 +101,7 @@ export default class QuestionPage implements OnInit {
   }
 
   radioGroupChange(record: Question, questionId: Id, value: unknown): void {
-    if (typeof value !== 'string' || value === '') return;
-    setAnswer(this.usersQuestionAnswer, questionId, value);
-    this.answer.update((answers) => recordChoice(answers, record, value));
+    this.sheet.choose(record, questionId, value);
   }
 
   private submitAtZero(): void {
@@ -121,28 +110,11 @@ export default class QuestionPage implements OnInit {
   }
 
   async submit(): Promise<void> {
-    const score = scoreAnswers(this.queList(), this.answer());
-    const form: ResultForm = {
-      student_id: this.auth.userProfile?.student_id,
-      test_id: this.id(),
-      obtained_marks: score.correct,
-      correct_answers: score.correct,
-      wrong_answers: score.wrong,
-      not_attempt: score.notAttempt,
-      students_question_answer: encodeAnswerMap(this.usersQuestionAnswer),
-    };
+    const form = this.sheet.resultForm(this.queList(), this.auth.userProfile?.student_id, this.id());
     this.addResultForm = form;
     this.sending = true;
-    await this.cs.displayLoader();
-    let resultId: Id | null = null;
-    try {
-      resultId = resultIdOf(await firstValueFrom(this.ms.sendResult(form)));
-    } catch {
-      // answers kept; the clock runs on and Submit sends again
-    } finally {
-      this.sending = false;
-      await this.cs.hideLoader();
-    }
+    const resultId = await sendResultForm(this.ms, this.cs, form, () => (this.sending = false));
+    // On failure the answers are kept; the clock runs on and Submit sends again.
     if (resultId === null) return;
     this.countdown.stop();
     if (!this.closed) this.completeTest(resultId);
