@@ -6,39 +6,16 @@
 //   npm run bench:pdf                                  builds the app to a temporary folder first
 //   BENCH_WWW=/path/to/browser npm run bench:pdf       uses a build that exists
 //   BENCH_PORT (default 8392), BENCH_PAGES (default "50,500"), BENCH_CPU (CPU slow-down, default 1)
-import { chromium } from '@playwright/test';
-import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize } from 'node:path';
 import { deflateSync } from 'node:zlib';
+import { appBuild, launchChromium } from './bench-browser.mjs';
 
 const port = Number(process.env.BENCH_PORT ?? 8392);
 const pageCounts = (process.env.BENCH_PAGES ?? '50,500').split(',').map(Number).filter((n) => n > 0);
 const cpuRate = Number(process.env.BENCH_CPU ?? 1);
 const base = `http://127.0.0.1:${port}`;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
-}
-
-function buildApp() {
-  if (process.env.BENCH_WWW) return resolve(process.env.BENCH_WWW);
-  const out = join(tmpdir(), 'quorvi-bench-pdf-www');
-  console.log(`Building the app into ${out} ...`);
-  const result = spawnSync('npx', ['ng', 'build', `--output-path=${out}`], { stdio: ['ignore', 'ignore', 'inherit'] });
-  if (result.status !== 0) throw new Error('The build failed.');
-  return existsSync(join(out, 'browser', 'index.html')) ? join(out, 'browser') : out;
-}
 
 /** An A4 PDF of `count` pages, each a coloured band, a heading, 40 lines of text and a chart. */
 function writePdf(count) {
@@ -179,10 +156,10 @@ async function measure(browser, count) {
   return { count, timing, canvases, peak, last, before, afterFirst, afterEnd };
 }
 
-const www = buildApp();
+const www = appBuild('pdf');
 const documents = new Map(pageCounts.map((count) => [count, writePdf(count)]));
 const server = await startServer(www, documents);
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+const browser = await launchChromium();
 try {
   console.log(`PDF reader at 390x844 (device pixel ratio 3)${cpuRate > 1 ? `, CPU slowed ${cpuRate}x` : ''}:`);
   for (const count of pageCounts) {

@@ -6,11 +6,11 @@
 //   BENCH_WWW=/path/to/browser npm run bench:quiz   uses a build that exists
 //   BENCH_PORT (default 8391), BENCH_ENTRIES (200), BENCH_MOVES (50), BENCH_CPU (4),
 //   BENCH_PAUSE (ms between two taps, default 250: a quick student)
-import { chromium } from '@playwright/test';
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
+import { appBuild, launchChromium } from './bench-browser.mjs';
 
 const port = Number(process.env.BENCH_PORT ?? 8391);
 const entries = Number(process.env.BENCH_ENTRIES ?? 200);
@@ -19,27 +19,6 @@ const cpuRate = Number(process.env.BENCH_CPU ?? 4);
 const pause = Number(process.env.BENCH_PAUSE ?? 250);
 const base = `http://127.0.0.1:${port}`;
 const FRAME_MS = 1000 / 60;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
-}
-
-function buildApp() {
-  if (process.env.BENCH_WWW) return resolve(process.env.BENCH_WWW);
-  const out = join(tmpdir(), 'quorvi-bench-quiz-www');
-  console.log(`Building the app into ${out} ...`);
-  const result = spawnSync('npx', ['ng', 'build', `--output-path=${out}`], { stdio: ['ignore', 'ignore', 'inherit'] });
-  if (result.status !== 0) throw new Error('The build failed.');
-  return existsSync(join(out, 'browser', 'index.html')) ? join(out, 'browser') : out;
-}
 
 async function answers() {
   try {
@@ -187,12 +166,12 @@ async function benchScreen(browser, student, label, path, nextSelector) {
   console.log(`  changes over one frame (${ms(FRAME_MS)}) of work: ${overFrame} of ${moves}`);
 }
 
-const www = buildApp();
+const www = appBuild('quiz');
 const stopServer = await startServer(www);
 let browser;
 try {
   const student = await demoStudent();
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  browser = await launchChromium();
   await benchScreen(browser, student, 'Chapter practice', '/question/obj/1/Bench%20Test', 'ion-button.move-next');
   await benchScreen(browser, student, 'Timed test', '/question/1/Bench%20Test', '.moves ion-button:nth-of-type(2)');
 } catch (error) {

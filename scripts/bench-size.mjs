@@ -2,22 +2,18 @@
 // (initial JS and CSS plus the landing screen's own chunks), the home route's own chunks beyond
 // that, and the largest lazy chunk, each compressed with brotli and gzip. Prints figures only;
 // it never fails a run.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { browserDir as buildFolder, ngBuild } from './bench-browser.mjs';
 
 const TARGET_KB = 130;
 const outDir = process.env.BENCH_OUT ?? join(tmpdir(), 'quorvi-bench-size');
 
 function build() {
   rmSync(outDir, { recursive: true, force: true });
-  const result = spawnSync('npx', ['ng', 'build', `--output-path=${outDir}`, '--stats-json'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    shell: process.platform === 'win32',
-  });
-  return result.status === 0;
+  return ngBuild(outDir, ['--stats-json']);
 }
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1).padStart(7)} kB`;
@@ -27,7 +23,7 @@ function main() {
     console.log('bench:size: the build failed, no figures.');
     return;
   }
-  const browserDir = existsSync(join(outDir, 'browser', 'index.html')) ? join(outDir, 'browser') : outDir;
+  const browserDir = buildFolder(outDir);
   const stats = JSON.parse(readFileSync(join(outDir, 'stats.json'), 'utf8'));
   const outputs = Object.fromEntries(
     Object.entries(stats.outputs)
