@@ -33,6 +33,8 @@ test.describe('start-up and the side menu', () => {
     await expect(page).toHaveURL(/\/auth$/);
     await expect(currentScreen(page).locator('ion-button', { hasText: 'Sign in' })).toBeVisible();
     expect(await menuState(page)).toEqual({ disabled: true, open: false });
+    await expect(menu(page).locator('.greeting')).toHaveText('Hi, Student');
+    await expect(menu(page).locator('ion-item')).toHaveText(['Home', 'About Us', 'Contact Us', 'Share']);
 
     // the menu button of a page reached by its path does not open it either
     await page.goto('/about-us');
@@ -56,6 +58,7 @@ test.describe('start-up and the side menu', () => {
     await openMenu(page);
     await expect(menu(page).locator('.greeting')).toHaveText(`Hi, ${record['full_name']}`);
     await expect(menu(page).getByText('Logout')).toBeVisible();
+    await expect(menu(page).locator('ion-item')).toHaveText(['Home', 'About Us', 'Contact Us', 'Share', 'Logout']);
     // the demo student has no picture: profile_pic is the bare picture root
     await expect(menu(page).locator('app-initials-badge')).toHaveText(
       String(record['full_name'])
@@ -64,6 +67,27 @@ test.describe('start-up and the side menu', () => {
         .join(''),
     );
     await page.screenshot({ path: test.info().outputPath('menu.png') });
+  });
+
+  test('a menu button opens the menu the moment its screen shows, before the menu’s contents have loaded', async ({ page, request }) => {
+    const record = await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password);
+    // a busy phone: idle time comes late
+    await page.addInitScript(() => {
+      window.requestIdleCallback = (callback) => window.setTimeout(() => callback({ didTimeout: true, timeRemaining: () => 0 }), 8000);
+    });
+    for (const [path, picture] of [
+      ['/about-us', 'Home-Menu.png'],
+      ['/test', 'Menu.png'],
+    ]) {
+      await openSignedIn(page, record, path);
+      const button = currentScreen(page).locator(`ion-button:has(img[src="./assets/images/${picture}"])`);
+      await button.waitFor({ state: 'attached' });
+      // straight away, past the loader that covers the screen
+      await button.dispatchEvent('click');
+      await expect.poll(() => menu(page).evaluate((el: HTMLIonMenuElement) => el.isOpen())).toBe(true);
+      await expect(menu(page).getByText(`Hi, ${record['full_name']}`)).toBeVisible();
+      await menu(page).evaluate((el: HTMLIonMenuElement) => el.close(false));
+    }
   });
 
   test('an unknown path lands on the landing screen, or on home for a signed-in student', async ({ page, request }) => {

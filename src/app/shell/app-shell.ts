@@ -44,6 +44,8 @@ export class AppShell implements OnInit {
   readonly isLoggedIn = signal(false);
   /** Whether the side menu can be opened, by a button or by a swipe. */
   readonly menuEnabled = signal(false);
+  /** The menu started opening before its contents loaded by themselves: load them now. */
+  protected readonly menuWanted = signal(false);
   /** The picture at `profile_pic` could not be loaded: the initials stand in for it. */
   protected readonly pictureFailed = signal(false);
 
