@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { firstValueFrom } from 'rxjs';
 import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
+import { requestWithLoader } from '../../api/request-with-loader';
 import { Chapter, Id } from '../../api/records';
 import { TitleBar } from '../../ui/title-bar/title-bar';
 
@@ -35,15 +35,12 @@ export default class ChapterPage implements OnInit {
     void this.loadChapters();
   }
 
-  private async loadChapters(): Promise<void> {
-    await this.cs.displayLoader();
-    try {
-      const answer = await firstValueFrom(this.ms.getChapterBySubId(subjectIdOf(this.id())));
-      this.chapterList.set(Array.isArray(answer?.data) ? answer.data : []);
-    } catch {
-      // a failed request keeps the empty list
-    } finally {
-      await this.cs.hideLoader();
-    }
+  private loadChapters(): Promise<void> {
+    // a failed request keeps the empty list
+    return requestWithLoader(
+      this.cs,
+      () => this.ms.getChapterBySubId(subjectIdOf(this.id())),
+      (answer) => this.chapterList.set(Array.isArray(answer?.data) ? answer.data : []),
+    );
   }
 }

@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { firstValueFrom } from 'rxjs';
 import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
+import { requestWithLoader } from '../../api/request-with-loader';
 import { Material } from '../../api/records';
 import { TitleBar } from '../../ui/title-bar/title-bar';
 import { materialsOf } from './material-list';
@@ -33,16 +33,13 @@ export default class MaterialPage implements OnInit {
     void this.loadMaterials();
   }
 
-  private async loadMaterials(): Promise<void> {
-    await this.cs.displayLoader();
-    try {
-      const answer = await firstValueFrom(this.ms.getMaterialByChapId(this.cid()));
-      this.materialList.set(materialsOf(answer?.data));
-    } catch {
-      // a failed request keeps the empty list, which shows nothing
-    } finally {
-      await this.cs.hideLoader();
-    }
+  private loadMaterials(): Promise<void> {
+    // a failed request keeps the empty list, which shows nothing
+    return requestWithLoader(
+      this.cs,
+      () => this.ms.getMaterialByChapId(this.cid()),
+      (answer) => this.materialList.set(materialsOf(answer?.data)),
+    );
   }
 
   protected openMaterial(material: Material): void {

@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { firstValueFrom } from 'rxjs';
 import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
+import { requestWithLoader } from '../../api/request-with-loader';
 import { ResolvedVideo, Video } from '../../api/records';
 import { VideoPlayer } from '../../native/video-player';
 import { TitleBar } from '../../ui/title-bar/title-bar';
@@ -58,16 +59,13 @@ export default class VideoPage implements OnInit, AfterViewInit, OnDestroy {
     (event.target as HTMLImageElement).hidden = true;
   }
 
-  private async loadVideos(): Promise<void> {
-    await this.cs.displayLoader();
-    try {
-      const answer = await firstValueFrom(this.ms.getVideoByChapId(this.cid()));
-      this.videoList.set(Array.isArray(answer?.data) ? answer.data : []);
-    } catch {
-      this.msg.set(NO_VIDEOS_MESSAGE);
-    } finally {
-      await this.cs.hideLoader();
-    }
+  private loadVideos(): Promise<void> {
+    return requestWithLoader(
+      this.cs,
+      () => this.ms.getVideoByChapId(this.cid()),
+      (answer) => this.videoList.set(Array.isArray(answer?.data) ? answer.data : []),
+      () => this.msg.set(NO_VIDEOS_MESSAGE),
+    );
   }
 
   protected async play(video: Video): Promise<void> {

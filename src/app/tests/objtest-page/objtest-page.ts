@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { firstValueFrom } from 'rxjs';
 import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
+import { requestWithLoader } from '../../api/request-with-loader';
 import { Test } from '../../api/records';
 import { TitleBar } from '../../ui/title-bar/title-bar';
 
@@ -35,16 +35,13 @@ export default class ObjtestPage implements OnInit {
     void this.loadTests();
   }
 
-  private async loadTests(): Promise<void> {
-    await this.cs.displayLoader();
-    try {
-      const answer = await firstValueFrom(this.ms.getTestListByChapterId(this.cid()));
-      this.testList.set(Array.isArray(answer?.data) ? answer.data : []);
-    } catch {
-      this.message.set(NO_TEST_MESSAGE);
-    } finally {
-      await this.cs.hideLoader();
-    }
+  private loadTests(): Promise<void> {
+    return requestWithLoader(
+      this.cs,
+      () => this.ms.getTestListByChapterId(this.cid()),
+      (answer) => this.testList.set(Array.isArray(answer?.data) ? answer.data : []),
+      () => this.message.set(NO_TEST_MESSAGE),
+    );
   }
 
   openTest(test: Test): void {

@@ -4,10 +4,10 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { firstValueFrom } from 'rxjs';
 import { AuthService } from '../../api/auth-service';
 import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
+import { requestWithLoader } from '../../api/request-with-loader';
 import { Id, Question, QuestionEntries, ResultForm } from '../../api/records';
 import { TitleBar } from '../../ui/title-bar/title-bar';
 import { CLOCK } from '../clock';
@@ -77,15 +77,13 @@ export default class QuestionPage implements OnInit {
   }
 
   private async loadQuestions(): Promise<void> {
-    await this.cs.displayLoader();
-    let entries: QuestionEntries | null = null;
-    try {
-      entries = asEntries((await firstValueFrom(this.ms.getQuestionListByTestId(this.id())))?.data);
-    } catch {
-      // title stays at (1/0), no clock, no cards
-    } finally {
-      await this.cs.hideLoader();
-    }
+    // On failure the title stays at (1/0), with no clock and no cards.
+    let entries = null as QuestionEntries | null;
+    await requestWithLoader(
+      this.cs,
+      () => this.ms.getQuestionListByTestId(this.id()),
+      (answer) => (entries = asEntries(answer?.data)),
+    );
     if (entries === null || this.closed) return;
     this.queList.set(entries);
     this.showClock.set(true);

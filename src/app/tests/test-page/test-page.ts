@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { firstValueFrom } from 'rxjs';
 import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
+import { requestWithLoader } from '../../api/request-with-loader';
 import { Test } from '../../api/records';
 import { TitleBar } from '../../ui/title-bar/title-bar';
 import { CLOCK } from '../clock';
@@ -39,21 +39,20 @@ export default class TestPage implements OnInit {
     void this.loadTests();
   }
 
-  private async loadTests(): Promise<void> {
-    await this.cs.displayLoader();
-    try {
-      const answer = await firstValueFrom(this.ms.getTestListByStdId(SCHEDULED_STANDARD_ID));
-      // Judged once, now: a row dimmed here stays dimmed until the screen is opened again.
-      const now = this.clock.now();
-      const tests = Array.isArray(answer?.data) ? answer.data : [];
-      this.testList.set(
-        tests.map((test) => ({ ...test, isDisable: examHasStarted(test, now), dateText: examDateText(test.test_date) })),
-      );
-    } catch {
-      // the list stays empty
-    } finally {
-      await this.cs.hideLoader();
-    }
+  private loadTests(): Promise<void> {
+    // a failed request leaves the list empty
+    return requestWithLoader(
+      this.cs,
+      () => this.ms.getTestListByStdId(SCHEDULED_STANDARD_ID),
+      (answer) => {
+        // Judged once, now: a row dimmed here stays dimmed until the screen is opened again.
+        const now = this.clock.now();
+        const tests = Array.isArray(answer?.data) ? answer.data : [];
+        this.testList.set(
+          tests.map((test) => ({ ...test, isDisable: examHasStarted(test, now), dateText: examDateText(test.test_date) })),
+        );
+      },
+    );
   }
 
   openTest(test: ScheduledTest): void {
