@@ -1,3 +1,4 @@
+import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, of, throwError } from 'rxjs';
 import { ApiFailure, UNREACHABLE_MESSAGE } from '../../api/api-failure';
@@ -13,7 +14,7 @@ const ok: Answer = of({ status: 200, message: 'ok', data: null });
 const notRegistered: Answer = throwError(() => new ApiFailure(404, { message: 'Mobile Number not Registered.' }, '404'));
 
 describe('ForgotPasswordPage', () => {
-  async function open(checks: Answer[], options: { dialog?: { save: boolean }; reset?: Answer } = {}) {
+  async function open(checks: Answer[], options: { dialog?: { save: boolean }; reset?: Answer; history?: unknown } = {}) {
     const dialog = 'dialog' in options ? options.dialog : { save: true };
     const reset = options.reset ?? ok;
     const log: string[] = [];
@@ -32,6 +33,7 @@ describe('ForgotPasswordPage', () => {
       { provide: ContentService, useValue: ms },
       { provide: CommonService, useValue: cs },
       { provide: NavController, useValue: navController },
+      ...('history' in options ? [{ provide: Router, useValue: { currentNavigation: () => ({ extras: { state: options.history } }) } }] : []),
     ]);
     const page = fixture.componentInstance;
     return { page, ms, cs, log, state: () => [page.verified(), page.regMobile()] };
@@ -114,6 +116,15 @@ describe('ForgotPasswordPage', () => {
     expect(page.forgotForm.getRawValue()).toEqual({ password: '', confirmpassword: '' });
     expect(state()).toEqual([false, true]);
     expect(page.mobile()).toBe('9876543210');
+  });
+
+  it.each<[string, unknown, string]>([
+    ['the number kept in its history entry', { resetMobile: '9876543210' }, '9876543210'],
+    ['an entry that keeps no number', { other: 1 }, ''],
+    ['no history state at all', undefined, ''],
+  ])('made again on the way back, starts with %s', async (_, history, mobile) => {
+    const { page, state } = await open([], { history });
+    expect([page.mobile(), ...state()]).toEqual([mobile, false, true]);
   });
 
   it('keeps the new-password state and values when the reset fails', async () => {

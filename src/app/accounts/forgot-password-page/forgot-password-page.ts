@@ -1,5 +1,7 @@
+import { Location } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -16,6 +18,9 @@ import { Envelope } from '../../api/records';
 import { compare } from '../compare-validator';
 import { watchForm } from '../form-watch';
 import { OtpDialog, OtpResult } from '../otp-dialog/otp-dialog';
+
+/** Where this screen's history entry keeps the typed number for the way back from sign-in. */
+const KEPT_MOBILE = 'resetMobile';
 
 export const RESET_MESSAGES = {
   password: 'Password is mandatory.!',
@@ -35,6 +40,7 @@ export default class ForgotPasswordPage {
   private readonly cs = inject(CommonService);
   private readonly navController = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly location = inject(Location);
 
   /** The typed number, a field of its own outside the form. */
   readonly mobile = signal('');
@@ -66,6 +72,11 @@ export default class ForgotPasswordPage {
 
   constructor() {
     addIcons({ arrowBack });
+    // Coming back from sign-in after a reset: when sign-in was already open below this screen,
+    // the kit went back to that one and let this screen go, so it is made again here. The number
+    // typed before comes back from this screen's history entry.
+    const kept = inject(Router).currentNavigation()?.extras.state?.[KEPT_MOBILE];
+    if (typeof kept === 'string') this.mobile.set(kept);
   }
 
   protected typedMobile(value: string | number | null | undefined): void {
@@ -113,6 +124,8 @@ export default class ForgotPasswordPage {
     await this.cs.hideLoader();
     this.forgotForm.reset();
     this.verified.set(false);
+    const state = this.location.getState();
+    this.location.replaceState(this.location.path(), '', { ...(state && typeof state === 'object' ? state : {}), [KEPT_MOBILE]: this.mobile() });
     void this.navController.navigateForward('/signin');
   }
 }
