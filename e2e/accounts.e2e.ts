@@ -47,11 +47,11 @@ test('a new student registers with the code from the verification answer and lan
   const toasts = await recordToasts(page);
   const mobile = freshMobile();
   await page.goto('/');
-  await currentScreen(page).getByRole('link', { name: 'Sign up' }).click();
+  await currentScreen(page).getByRole('button', { name: 'Sign up' }).click();
   await page.waitForURL('**/signup');
   await currentScreen(page).getByRole('button', { name: 'Back' }).click();
   await page.waitForURL('**/auth');
-  await currentScreen(page).getByRole('link', { name: 'Sign up' }).click();
+  await currentScreen(page).getByRole('button', { name: 'Sign up' }).click();
   await page.waitForURL('**/signup');
 
   const submit = currentScreen(page).getByRole('button', { name: 'Submit' });
@@ -66,7 +66,7 @@ test('a new student registers with the code from the verification answer and lan
   await choose(page, 'district', 'Surat');
   const standards = (await (await request.get('/api/standards/')).json()).data as Array<{ name: string }>;
   await choose(page, 'standard_id', standards[0].name);
-  await currentScreen(page).locator('ion-radio[value="girl"]').click();
+  await currentScreen(page).getByLabel('Girl').click();
   await expect(submit).toBeEnabled();
 
   const codeAnswer = page.waitForResponse('**/student/verification');
@@ -101,8 +101,8 @@ test('"Click Here" returns to the filled form and registers nobody', async ({ pa
   await codeAnswer;
   const dialog = page.locator('ion-modal:not(.overlay-hidden)');
   await expect(dialog.getByText(/Resend\s*\(in 0:(2\d|30)\)/)).toBeVisible();
-  await dialog.locator('ion-input input').fill('0000');
-  await dialog.getByRole('button', { name: 'Click Here' }).click();
+  await dialog.getByLabel('OTP').fill('0000');
+  await dialog.getByRole('link', { name: 'Click Here' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(field(page, 'mobile')).toHaveValue(mobile);
   expect(page.url()).toContain('/signup');
@@ -111,15 +111,17 @@ test('"Click Here" returns to the filled form and registers nobody', async ({ pa
   // Opened by its address, the screen's own back arrow has no history to go back to: it goes to the landing screen.
   await currentScreen(page).getByRole('button', { name: 'Back' }).click();
   await page.waitForURL('**/auth');
-  await expect(currentScreen(page).getByRole('link', { name: 'Sign up' })).toBeVisible();
+  await expect(currentScreen(page).getByRole('button', { name: 'Sign up' })).toBeVisible();
 });
 
 test('a wrong password shows the server sentence and keeps what was typed', async ({ page, request }) => {
   const toasts = await recordToasts(page);
   const student = await registerStudent(request);
   await page.goto('/signin');
-  await field(page, 'mobile').fill(student.mobile);
-  await field(page, 'password').fill('not-my-password');
+  // Each field by its label, each label written once.
+  for (const label of ['Mobile', 'Password']) await expect(currentScreen(page).getByText(label, { exact: true })).toBeVisible();
+  await currentScreen(page).getByLabel('Mobile').fill(student.mobile);
+  await currentScreen(page).getByLabel('Password').fill('not-my-password');
   await currentScreen(page).getByRole('button', { name: /login/i }).click();
   await expect.poll(toasts).toEqual(['Invalid mobile number or password.']);
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -161,7 +163,7 @@ test.describe('when the server fails', () => {
     await expect.poll(toasts).toEqual(['Too many codes requested.']);
     await page.waitForTimeout(2000);
     await expect(dialog.getByText(/Resend\s*\(in 0:30\)/)).toBeVisible();
-    await dialog.getByRole('button', { name: 'Click Here' }).click();
+    await dialog.getByRole('link', { name: 'Click Here' }).click();
     await expect(currentScreen(page).getByRole('button', { name: 'Send OTP' })).toBeVisible();
   });
 });
@@ -175,7 +177,7 @@ test('a student signs out and signs in again from the landing screen', async ({ 
   await page.waitForURL('**/auth');
   expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
 
-  await currentScreen(page).getByRole('link', { name: 'Sign in' }).click();
+  await currentScreen(page).getByRole('button', { name: 'Sign in' }).click();
   await page.waitForURL('**/signin');
   await field(page, 'mobile').fill(student.mobile);
   await field(page, 'password').fill(student.password);
@@ -195,19 +197,40 @@ test('a student resets the password and signs in with the new one', async ({ pag
   await page.waitForURL('**/forgot-password');
   const sendCode = currentScreen(page).getByRole('button', { name: 'Send OTP' });
   await expect(sendCode).toBeDisabled();
-  await currentScreen(page).locator('ion-input input').fill(student.mobile);
+  await currentScreen(page).getByLabel('Mobile *').fill(student.mobile);
   const codeAnswer = page.waitForResponse('**/student/verification');
   await sendCode.click();
-  await confirmCode(page, codeAnswer);
+  const otp = String((await (await codeAnswer).json()).data.otp);
+  const dialog = page.locator('ion-modal:not(.overlay-hidden)');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  // The field does not cut what is typed to four digits: the right code with one digit more is wrong.
+  await dialog.getByLabel('OTP').fill(`${otp}0`);
+  await dialog.getByRole('button', { name: 'Verify' }).click();
+  await page.waitForTimeout(300);
+  await expect(dialog.getByLabel('OTP')).toHaveValue(`${otp}0`);
+  await dialog.getByLabel('OTP').fill(otp);
+  await dialog.getByRole('button', { name: 'Verify' }).click();
+  await expect(dialog).toHaveCount(0);
 
-  await expect(currentScreen(page).getByText('Mobile Number verified successfully.')).toBeVisible();
+  const verifiedLine = currentScreen(page).getByText('Mobile Number verified successfully.');
+  await expect(verifiedLine).toBeVisible();
+  expect(await verifiedLine.evaluate((line) => getComputedStyle(line).color)).toBe('rgb(30, 123, 52)');
   const submit = currentScreen(page).getByRole('button', { name: 'Submit' });
-  await field(page, 'password').fill('brand-new-pass');
+  await currentScreen(page).getByLabel('New Password *').fill('brand-new-pass');
   await expect(submit).toBeDisabled();
-  await field(page, 'confirmpassword').fill('brand-new-pass');
+  await currentScreen(page).getByLabel('Confirm Password *').fill('brand-new-pass');
   await submit.click();
   await page.waitForURL('**/signin');
   expect(await toasts()).toEqual([]);
+
+  // The reset screen stays behind sign-in, back in number entry with the number kept.
+  await page.goBack();
+  await page.waitForURL('**/forgot-password');
+  await expect(currentScreen(page).getByRole('button', { name: 'Send OTP' })).toBeEnabled();
+  await expect(currentScreen(page).getByLabel('Mobile *')).toHaveValue(student.mobile);
+  await expect(currentScreen(page).getByText('New Password *')).toHaveCount(0);
+  await currentScreen(page).getByRole('button', { name: 'Back' }).click();
+  await page.waitForURL('**/signin');
 
   await field(page, 'mobile').fill(student.mobile);
   await field(page, 'password').fill('brand-new-pass');
@@ -231,7 +254,7 @@ test.describe('the profile', () => {
     await openSignedIn(page, await loginRecord(request, student.mobile, student.password), '/profile');
     await expect(currentScreen(page).getByText('Disctrict :')).toBeVisible();
     await expect(currentScreen(page).getByText('Asha Patel', { exact: true })).toBeVisible();
-    await currentScreen(page).getByRole('link', { name: 'Edit Profile' }).click();
+    await currentScreen(page).getByRole('button', { name: 'Edit Profile' }).click();
     await page.waitForURL('**/profile-edit');
 
     const name = field(page, 'full_name');
@@ -254,12 +277,23 @@ test.describe('the profile', () => {
     const student = await registerStudent(request);
     await openSignedIn(page, await loginRecord(request, student.mobile, student.password), '/profile');
     await expect(currentScreen(page).locator('app-initials-badge')).toBeVisible();
-    await currentScreen(page).getByRole('link', { name: 'Edit Profile' }).click();
+    await currentScreen(page).getByRole('button', { name: 'Edit Profile' }).click();
     await page.waitForURL('**/profile-edit');
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
-    await currentScreen(page).getByRole('button', { name: 'Change profile photo' }).click();
+    // The icon itself opens the sheet.
+    await currentScreen(page).locator('ion-icon[name="camera-outline"]').click();
     const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)');
+    await expect(sheet.getByText('Profile photo')).toBeVisible();
+    await expect(sheet.locator('button')).toHaveText(['Remove photo', 'Gallery', 'Camera', 'Cancel']);
+    let uploads = 0;
+    page.on('request', (sent) => sent.url().endsWith('/student/updateProfilePicture') && (uploads += 1));
+    await sheet.getByRole('button', { name: 'Remove photo' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect.poll(toasts).toEqual(['A photo cannot be removed. Choose a new one from Gallery or Camera.']);
+    expect(uploads).toBe(0);
+
+    await currentScreen(page).getByRole('button', { name: 'Change profile photo' }).click();
     await expect(sheet.getByText('Profile photo')).toBeVisible();
     let sent = '';
     await page.route('**/student/updateProfilePicture', async (route) => {
