@@ -132,6 +132,59 @@ test.describe('start-up and the side menu', () => {
   });
 });
 
+test.describe('the screen map', () => {
+  // path, the screen's element, signed in
+  const table: [string, string, boolean][] = [
+    ['/', 'app-auth-page', false],
+    ['/auth', 'app-auth-page', false],
+    ['/signup', 'app-signup-page', false],
+    ['/signin', 'app-signin-page', false],
+    ['/forgot-password', 'app-forgot-password-page', false],
+    ['/', 'app-home-page', true],
+    ['/auth', 'app-home-page', true],
+    ['/home', 'app-home-page', true],
+    ['/contact-us', 'app-contactus-page', true],
+    ['/about-us', 'app-aboutus-page', true],
+    ['/question/12/Algebra', 'app-question-page', true],
+    ['/question/obj/12/Algebra', 'app-objquestion-page', true],
+    ['/question/sub/7/Motion', 'app-objquestion-page', true],
+    ['/chapters/1/Maths', 'app-chapter-page', true],
+    ['/media-files/1/Algebra', 'app-media-files-page', true],
+    ['/material/1/Algebra', 'app-material-page', true],
+    ['/video/1/Algebra', 'app-video-page', true],
+    ['/test', 'app-test-page', true],
+    ['/obj_test/obj/1/Algebra', 'app-objtest-page', true],
+    ['/result/1', 'app-result-page', true],
+    ['/result-analysis/1/1', 'app-result-analysis-page', true],
+    ['/material-view/1/Notes', 'app-material-view-page', true],
+    ['/profile', 'app-profile-page', true],
+    ['/profile-edit', 'app-profile-edit-page', true],
+  ];
+
+  for (const signedIn of [false, true]) {
+    test(`every path opens its screen (${signedIn ? 'signed in' : 'signed out'})`, async ({ page, request }) => {
+      if (signedIn) {
+        const record = await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password);
+        await page.addInitScript((text) => localStorage.setItem('user', text), JSON.stringify(record));
+      }
+      for (const [path, screen] of table.filter((row) => row[2] === signedIn)) {
+        await page.goto(path);
+        await expect(page.locator(`${screen}.ion-page:not(.ion-page-hidden)`), path).toHaveCount(1);
+        // no landing screen was made on the way (Ionic would keep it, hidden, under the next one)
+        if (signedIn) expect(await page.locator('app-auth-page').count(), path).toBe(0);
+      }
+    });
+  }
+
+  test('a name with blanks and special characters reaches the screen as it was linked', async ({ page, request }) => {
+    const record = await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password);
+    await page.addInitScript((text) => localStorage.setItem('user', text), JSON.stringify(record));
+    const name = 'Maths & Science / 1% ?#';
+    await page.goto(`/chapters/1/${encodeURIComponent(name)}`);
+    await expect(currentScreen(page).locator('ion-title')).toHaveText(name);
+  });
+});
+
 test.describe('About Us and Contact Us', () => {
   test('show the server’s texts from the menu, without running a script in them', async ({ page, request }) => {
     const keys = recordKeyLookups(page);
