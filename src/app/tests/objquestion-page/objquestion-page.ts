@@ -27,6 +27,7 @@ import { Id, Question, QuestionEntries, ResultForm, SubjectiveQuestion } from '.
 import { TitleBar } from '../../ui/title-bar/title-bar';
 import { RichTextCache } from '../rich-text';
 import { AnswerSheet, sendResultForm } from '../answer-sheet';
+import { OptionRows } from '../option-rows';
 import { OPTION_FIELDS, asEntries } from '../scoring';
 
 export const NO_QUESTIONS_MESSAGE = 'No Questions Available!';
@@ -50,9 +51,9 @@ let screens = 0;
 @Component({
   selector: 'app-objquestion-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon, IonFooter, IonToolbar, TitleBar],
+  imports: [IonContent, IonButton, IonIcon, IonFooter, IonToolbar, TitleBar, OptionRows],
   templateUrl: './objquestion-page.html',
-  styleUrls: ['./objquestion-page.css', '../option-rows.css'],
+  styleUrls: ['./objquestion-page.css', '../question-fieldset.css'],
   host: { '(window:resize)': 'chipRowWidth = 0' },
 })
 export default class ObjquestionPage implements OnInit {
@@ -68,7 +69,6 @@ export default class ObjquestionPage implements OnInit {
   readonly name = input<string>('');
 
   protected readonly theme = this.cs.getClassByIndex();
-  protected readonly optionFields = OPTION_FIELDS;
   /** Radio names of this screen, one group per question shown. */
   protected readonly groupName = `p${++screens}-`;
   protected readonly rich = new RichTextCache(inject(DomSanitizer));

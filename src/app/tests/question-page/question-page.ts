@@ -13,7 +13,8 @@ import { TitleBar } from '../../ui/title-bar/title-bar';
 import { CLOCK } from '../clock';
 import { Countdown, clockText } from '../countdown';
 import { AnswerSheet, sendResultForm } from '../answer-sheet';
-import { OPTION_FIELDS, asEntries } from '../scoring';
+import { OptionRows } from '../option-rows';
+import { asEntries } from '../scoring';
 
 /** Seconds allowed per entry. */
 export const SECONDS_PER_QUESTION = 60;
@@ -29,9 +30,9 @@ let screens = 0;
 @Component({
   selector: 'app-question-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonCard, IonCardContent, IonButton, TitleBar],
+  imports: [IonContent, IonCard, IonCardContent, IonButton, TitleBar, OptionRows],
   templateUrl: './question-page.html',
-  styleUrls: ['./question-page.css', '../option-rows.css'],
+  styleUrls: ['./question-page.css', '../question-fieldset.css'],
   host: { '(document:visibilitychange)': 'countdown.refresh()' },
 })
 export default class QuestionPage implements OnInit {
@@ -43,7 +44,6 @@ export default class QuestionPage implements OnInit {
   readonly id = input<string>('');
   readonly name = input<string>('');
 
-  protected readonly optionFields = OPTION_FIELDS;
   /** Radio names of this screen, one group per question shown. */
   protected readonly groupName = `t${++screens}-`;
   protected readonly countdown = new Countdown(inject(CLOCK));

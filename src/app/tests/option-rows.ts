@@ -1,0 +1,39 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { Question } from '../api/records';
+import { RichTextCache } from './rich-text';
+import { OPTION_FIELDS } from './scoring';
+
+/** The option rows of one question record; a choice is handed up as the option's field name. */
+@Component({
+  selector: 'app-option-rows',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @for (field of optionFields; track field) {
+      <label class="option">
+        @if (rich(); as rich) {
+          <span class="option-text rich-text" [innerHTML]="rich.html(record()[field])"></span>
+        } @else {
+          <span class="option-text">{{ record()[field] }}</span>
+        }
+        <input
+          type="radio"
+          [name]="name()"
+          [value]="field"
+          [checked]="record().selectedAnswer === field"
+          (change)="chosen.emit(field)"
+        />
+      </label>
+    }
+  `,
+  styleUrl: './option-rows.css',
+})
+export class OptionRows {
+  readonly record = input.required<Question>();
+  /** The radio group's name, one per record on the screen. */
+  readonly name = input.required<string>();
+  /** Shows the options as rich text; without it they are plain text. */
+  readonly rich = input<RichTextCache | null>(null);
+  readonly chosen = output<string>();
+
+  protected readonly optionFields = OPTION_FIELDS;
+}
