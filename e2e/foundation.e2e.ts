@@ -69,6 +69,35 @@ test.describe('start-up and the side menu', () => {
     await page.screenshot({ path: test.info().outputPath('menu.png') });
   });
 
+  for (const [label, name, picture, drawn] of [
+    // 979 % 8 = 3; the second blank adds 32, which leaves the colour as it is
+    ['the bare picture root: the initials badge', 'asha  patel', null, { text: 'AP', background: 'rgb(142, 68, 173)' }],
+    ['a picture address: the picture', 'Asha Patel', '/assets/images/logo.png', null],
+  ] as const) {
+    test(`profile_pic is ${label}`, async ({ page, request }) => {
+      const record = await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password);
+      const address = picture ? new URL(picture, String(record['profile_pic'])).href : record['profile_pic'];
+      await openSignedIn(page, { ...record, full_name: name, profile_pic: address });
+      await openMenu(page);
+      const box = menu(page).locator('.picture-box');
+      expect(await box.evaluate((el) => [getComputedStyle(el).width, getComputedStyle(el).height])).toEqual(['90px', '90px']);
+      if (drawn) {
+        const badge = box.getByRole('img', { name });
+        await expect(badge).toHaveText(drawn.text);
+        expect(
+          await badge.evaluate((el) => {
+            const style = getComputedStyle(el);
+            return [style.width, style.height, style.fontSize, style.color, style.backgroundColor];
+          }),
+        ).toEqual(['90px', '90px', '30px', 'rgb(255, 255, 255)', drawn.background]);
+        await expect(box.locator('img')).toHaveCount(0);
+      } else {
+        await expect(box.locator('img')).toHaveAttribute('src', String(address));
+        await expect(box.locator('app-initials-badge')).toHaveCount(0);
+      }
+    });
+  }
+
   test('a menu button opens the menu the moment its screen shows, before the menu’s contents have loaded', async ({ page, request }) => {
     const record = await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password);
     // a busy phone: idle time comes late
