@@ -214,6 +214,39 @@ test.describe('the screen map', () => {
   });
 });
 
+test('the seven colour themes draw the title bar in their gradient and the rows in their flat colour', async ({ page, request }) => {
+  const record = await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password);
+  await page.addInitScript((text) => localStorage.setItem('user', text), JSON.stringify(record));
+  const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+  const themes: [string, string, string, string][] = [
+    ['0', '#56CCF2', '#2F80ED', '#2F80ED'],
+    ['1', '#F2994A', '#F2C94C', '#F2C94C'],
+    ['2', '#5ABE3B', '#A8E063', '#A8E063'],
+    ['3', '#5B61D2', '#8B90F8', '#8B90F8'],
+    ['4', '#F24E13', '#F5AF19', '#F24E13'],
+    ['5', '#F01784', '#FB6169', '#FB6169'],
+    ['6', '#A62FF2', '#D623FE', '#A62FF2'],
+  ];
+  const drawn = async () => {
+    const screen = currentScreen(page);
+    await expect(screen.locator('.list-row').first()).toBeVisible();
+    return {
+      bar: await screen.locator('ion-toolbar').evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.toolbar-background')!).backgroundImage),
+      row: await screen.locator('.list-row').first().evaluate((el) => getComputedStyle(el).backgroundColor),
+    };
+  };
+  await page.goto('/home');
+  for (const [stored, start, end, flat] of themes) {
+    await page.evaluate((value) => localStorage.setItem('cssClass', value), stored);
+    await page.goto('/chapters/1/Maths');
+    expect(await drawn(), `cssClass ${stored}`).toEqual({ bar: `linear-gradient(45deg, ${rgb(start)}, ${rgb(end)})`, row: rgb(flat) });
+  }
+  // an index outside 0 to 6: no theme at all
+  await page.evaluate(() => localStorage.setItem('cssClass', '7'));
+  await page.goto('/chapters/1/Maths');
+  expect((await drawn()).bar).toBe('none');
+});
+
 test.describe('About Us and Contact Us', () => {
   test('show the server’s texts from the menu, without running a script in them', async ({ page, request }) => {
     const keys = recordKeyLookups(page);
