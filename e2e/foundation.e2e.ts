@@ -119,6 +119,33 @@ test.describe('start-up and the side menu', () => {
     }
   });
 
+  test('the entries Home, About Us and Contact Us each start a new back-stack; Home ends on home', async ({ page, request }) => {
+    const record = await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password);
+    await openSignedIn(page, record);
+    await expect(page).toHaveURL(/\/home$/);
+    for (const [entry, url, screen] of [
+      ['About Us', /\/about-us$/, 'app-aboutus-page'],
+      ['Contact Us', /\/contact-us$/, 'app-contactus-page'],
+      ['Home', /\/home$/, 'app-home-page'],
+    ] as const) {
+      // a screen pushed on the stack first
+      await currentScreen(page).locator('button.tile').first().click();
+      await expect(page).toHaveURL(/\/chapters\//);
+      await openMenu(page);
+      await menu(page).getByText(entry, { exact: true }).click();
+      await expect(page).toHaveURL(url);
+      await expect(page.locator(`${screen}.ion-page:not(.ion-page-hidden)`)).toHaveCount(1);
+      await expect.poll(() => menuState(page)).toEqual({ disabled: false, open: false });
+      // nothing left underneath it
+      await expect(page.locator('.ion-page.ion-page-hidden')).toHaveCount(0);
+      if (entry !== 'Home') {
+        await openMenu(page);
+        await menu(page).getByText('Home', { exact: true }).click();
+        await expect(page).toHaveURL(/\/home$/);
+      }
+    }
+  });
+
   test('an unknown path lands on the landing screen, or on home for a signed-in student', async ({ page, request }) => {
     await page.goto('/no/such/screen');
     await expect(page).toHaveURL(/\/auth$/);

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationCancel, NavigationCancellationCode, NavigationEnd, NavigationError, NavigationStart, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -36,6 +37,7 @@ export class AppShell implements OnInit {
   private readonly settings = inject(SETTINGS);
   private readonly menu = inject(MenuController);
   private readonly navController = inject(NavController);
+  private readonly router = inject(Router);
   private readonly platform = inject(Platform);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
@@ -105,9 +107,39 @@ export class AppShell implements OnInit {
     this.pictureFailed.set(true);
   }
 
+  /**
+   * Opens a path as the new root of the back-stack. A guard may forward that navigation ("/" goes on
+   * to home for a signed-in student); the kit forgets the root direction when the first navigation
+   * is cancelled, so the navigation that takes its place is given it again.
+   */
   protected openRoot(path: string): void {
     void this.menu.close();
-    void this.navController.navigateRoot(path);
+    let current: number | undefined;
+    let forwarded = false;
+    let next: number | undefined;
+    const watch = this.router.events.subscribe((event) => {
+      if (event instanceof NavigationStart) {
+        if (current === undefined) current = event.id;
+        else next = event.id;
+      } else if (event instanceof NavigationCancel && event.id === current) {
+        forwarded = event.code === NavigationCancellationCode.Redirect || event.code === NavigationCancellationCode.SupersededByNewNavigation;
+        if (!forwarded) watch.unsubscribe();
+      } else if (event instanceof NavigationEnd || event instanceof NavigationError) {
+        watch.unsubscribe();
+        return;
+      }
+      // the replacement may start before or after the cancel is told
+      if (forwarded && next !== undefined) {
+        this.navController.setDirection('root');
+        current = next;
+        next = undefined;
+        forwarded = false;
+      }
+    });
+    void this.navController.navigateRoot(path).finally(() => {
+      // nothing started at all (the same address): stop watching
+      if (current === undefined) watch.unsubscribe();
+    });
   }
 
   protected closeMenu(): void {
