@@ -67,6 +67,10 @@ test.describe('start-up and the side menu', () => {
         .join(''),
     );
     await page.screenshot({ path: test.info().outputPath('menu.png') });
+    // the greeting only closes the menu
+    await menu(page).locator('.greeting').click();
+    await expect.poll(() => menuState(page)).toEqual({ disabled: false, open: false });
+    await expect(page).toHaveURL(/\/home$/);
   });
 
   for (const [label, name, picture, drawn] of [
