@@ -150,6 +150,24 @@ test.describe('start-up and the side menu', () => {
     }
   });
 
+  test('Share opens the share sheet with the message and the store listing, and closes the menu', async ({ page, request }) => {
+    await page.addInitScript(() => {
+      const shared: unknown[] = [];
+      (window as unknown as { shared: unknown[] }).shared = shared;
+      Object.defineProperty(navigator, 'share', { configurable: true, value: async (data: unknown) => void shared.push(data) });
+    });
+    const record = await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password);
+    await openSignedIn(page, record);
+    await expect(page).toHaveURL(/\/home$/);
+    const listing = await page.evaluate(async () => (await (await fetch('settings.json')).json()).storeListingAddress);
+    await openMenu(page);
+    await menu(page).getByText('Share', { exact: true }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
+      .toEqual([{ title: '', text: 'Quorvi Learning App - Download the app now.', url: listing }]);
+    await expect.poll(() => menuState(page)).toEqual({ disabled: false, open: false });
+  });
+
   test('an unknown path lands on the landing screen, or on home for a signed-in student', async ({ page, request }) => {
     await page.goto('/no/such/screen');
     await expect(page).toHaveURL(/\/auth$/);
