@@ -87,6 +87,20 @@ async function slicePixels(page: Page): Promise<number[]> {
 }
 
 /** Each option row of the question shown: its text, its colour class and its mark. */
+/** One right, one wrong, one left out of three: the figures, and every slice drawn far beyond its legend box. */
+async function expectOneThirdEach(page: Page, shot: string): Promise<void> {
+  expect(await figures(page)).toEqual({
+    Percentage: '33.333333333333336%',
+    'Total marks': '3',
+    'Obtained marks': '1',
+    'Correct Answers': '1',
+    'Wrong Answers': '1',
+    'Not Attempted Questions': '1',
+  });
+  await expect.poll(async () => Math.min(...(await slicePixels(page)))).toBeGreaterThan(3000);
+  await page.screenshot({ path: test.info().outputPath(shot) });
+}
+
 async function analysisRows(page: Page) {
   const rows = currentScreen(page).locator('.option');
   await expect(rows).toHaveCount(4);
@@ -126,17 +140,7 @@ test('a stored result shows its figures and chart, and the analysis marks each a
 
   await page.addInitScript(() => localStorage.setItem('cssClass', '3'));
   await openSignedIn(page, record, `/result/${rid}`);
-  expect(await figures(page)).toEqual({
-    Percentage: '33.333333333333336%',
-    'Total marks': '3',
-    'Obtained marks': '1',
-    'Correct Answers': '1',
-    'Wrong Answers': '1',
-    'Not Attempted Questions': '1',
-  });
-  // one third each: every slice is drawn, far beyond its legend box
-  await expect.poll(async () => Math.min(...(await slicePixels(page)))).toBeGreaterThan(3000);
-  await page.screenshot({ path: test.info().outputPath('result.png') });
+  await expectOneThirdEach(page, 'result.png');
 
   // the footer labels read as written, not upper-cased
   const footer = currentScreen(page).locator('ion-footer ion-button');
@@ -208,16 +212,7 @@ test('a chapter test answered and submitted shows its result, and Back returns t
   await currentScreen(page).getByRole('button', { name: 'Submit' }).click();
 
   await expect(page).toHaveURL(/\/result\/\d+$/);
-  expect(await figures(page)).toEqual({
-    Percentage: '33.333333333333336%',
-    'Total marks': '3',
-    'Obtained marks': '1',
-    'Correct Answers': '1',
-    'Wrong Answers': '1',
-    'Not Attempted Questions': '1',
-  });
-  await expect.poll(async () => Math.min(...(await slicePixels(page)))).toBeGreaterThan(3000);
-  await page.screenshot({ path: test.info().outputPath('result-after-practice.png') });
+  await expectOneThirdEach(page, 'result-after-practice.png');
 
   await currentScreen(page).getByRole('button', { name: 'View Analysis' }).click();
   await currentScreen(page).getByRole('button', { name: 'Next' }).click();

@@ -33,7 +33,7 @@ export const RESET_MESSAGES = {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonInput, IonButton, IonIcon, ReactiveFormsModule],
   templateUrl: './forgot-password-page.html',
-  styleUrl: './forgot-password-page.css',
+  styleUrls: ['../account-form.css', './forgot-password-page.css'],
 })
 export default class ForgotPasswordPage {
   private readonly ms = inject(ContentService);

@@ -25,7 +25,7 @@ type Code = number | string;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonInput, IonButton],
   templateUrl: './otp-dialog.html',
-  styleUrl: './otp-dialog.css',
+  styleUrls: ['../account-form.css', './otp-dialog.css'],
 })
 export class OtpDialog implements OnInit, OnDestroy {
   private readonly ms = inject(ContentService);

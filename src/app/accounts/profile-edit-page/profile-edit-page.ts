@@ -35,7 +35,7 @@ type EditField = keyof typeof PROFILE_MESSAGES;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonInput, IonButton, IonIcon, ReactiveFormsModule, TitleBar],
   templateUrl: './profile-edit-page.html',
-  styleUrl: './profile-edit-page.css',
+  styleUrls: ['../account-form.css', './profile-edit-page.css'],
 })
 export default class ProfileEditPage implements OnInit {
   private readonly ms = inject(ContentService);

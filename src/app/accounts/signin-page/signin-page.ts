@@ -25,7 +25,7 @@ export const SIGNIN_MESSAGES = {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonInput, IonButton, ReactiveFormsModule, RouterLink, IonRouterLinkWithHref],
   templateUrl: './signin-page.html',
-  styleUrl: './signin-page.css',
+  styleUrls: ['../account-form.css', './signin-page.css'],
 })
 export default class SigninPage {
   private readonly auth = inject(AuthService);

@@ -63,7 +63,7 @@ type MessageField = keyof typeof SIGNUP_MESSAGES;
     IonRouterLinkWithHref,
   ],
   templateUrl: './signup-page.html',
-  styleUrl: './signup-page.css',
+  styleUrls: ['../account-form.css', './signup-page.css'],
 })
 export default class SignupPage implements OnInit {
   private readonly ms = inject(ContentService);
