@@ -12,6 +12,8 @@ async function menuState(page: Page): Promise<{ disabled: boolean; open: boolean
 /** Opens the side menu through its own element and waits until it reports being open. */
 async function openMenu(page: Page): Promise<void> {
   await expect(menu(page)).toHaveCount(1);
+  // A close still running (the menu reports itself open until it ends) would swallow the open.
+  await expect.poll(() => menu(page).evaluate((el: HTMLIonMenuElement) => el.isOpen())).toBe(false);
   await menu(page).evaluate((el: HTMLIonMenuElement) => el.open());
   await expect.poll(() => menu(page).evaluate((el: HTMLIonMenuElement) => el.isOpen())).toBe(true);
 }

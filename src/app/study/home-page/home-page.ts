@@ -22,6 +22,7 @@ import { readHomeData } from './home-data';
 import { HOME_PHONE } from './home-phone';
 import { groupByStandard } from './standard-order';
 import { UpdateCheck } from './update-check';
+import { openSideMenu } from '../../ui/side-menu-opener/open-side-menu';
 
 /** Admin keys sent with the home request; the answer's `keys` come back in the server's own order. */
 export const HOME_KEYS = 'home-banner-text,facebook,youtube,telegram,app-version';
@@ -138,7 +139,7 @@ export default class HomePage implements OnInit {
   }
 
   protected openMenu(): void {
-    void this.menu.open();
+    void openSideMenu(this.menu);
   }
 
   checkForUpdate(): Promise<void> {

@@ -6,6 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { openSideMenu } from '../side-menu-opener/open-side-menu';
 
 /**
  * A screen's title bar: the kit's "Back" control or a button that opens the side menu, the title,
@@ -64,6 +65,6 @@ export class TitleBar {
   readonly menuImage = input('./assets/images/Home-Menu.png');
 
   protected openMenu(): void {
-    void this.menu.open();
+    void openSideMenu(this.menu);
   }
 }

@@ -1,0 +1,53 @@
+import type { MenuController } from '@ionic/angular/menu-controller';
+import { openSideMenu } from './open-side-menu';
+
+/** A menu that is still closing for `closingFor` checks, then opens on request. */
+function fakeMenu({ closingFor = 0, enabled = true, opens = true } = {}) {
+  let checks = 0;
+  let open = closingFor > 0;
+  const menu = {
+    isAnimating: vi.fn(async () => checks++ < closingFor),
+    isOpen: vi.fn(async () => open && checks <= closingFor),
+    isEnabled: vi.fn(async () => enabled),
+    open: vi.fn(async () => {
+      if (!opens) return false;
+      open = true;
+      checks = Infinity;
+      return true;
+    }),
+  };
+  return menu as typeof menu & MenuController;
+}
+
+describe('openSideMenu', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  async function run(menu: MenuController, attempts?: number): Promise<boolean> {
+    const opening = openSideMenu(menu, attempts);
+    await vi.runAllTimersAsync();
+    return opening;
+  }
+
+  it('opens a closed menu at once', async () => {
+    const menu = fakeMenu();
+    expect(await run(menu)).toBe(true);
+    expect(menu.open).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits for a close still running, which reports the menu open, then opens it', async () => {
+    const menu = fakeMenu({ closingFor: 3 });
+    expect(await run(menu)).toBe(true);
+    expect(menu.open).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a disabled menu shut, and gives up on one that never opens', async () => {
+    const disabled = fakeMenu({ enabled: false });
+    expect(await run(disabled)).toBe(false);
+    expect(disabled.open).not.toHaveBeenCalled();
+
+    const stuck = fakeMenu({ opens: false });
+    expect(await run(stuck, 4)).toBe(false);
+    expect(stuck.open).toHaveBeenCalledTimes(4);
+  });
+});

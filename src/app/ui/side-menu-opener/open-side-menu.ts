@@ -1,0 +1,20 @@
+import type { MenuController } from '@ionic/angular/menu-controller';
+
+const RETRY_MS = 100;
+
+/**
+ * Opens the side menu. The kit drops an open asked for while the menu is still closing (a quick
+ * tap right after choosing an entry), and reports the menu as open until that close ends, so
+ * wait for the animation and ask again; a disabled menu stays shut.
+ */
+export async function openSideMenu(menu: MenuController, attempts = 10): Promise<boolean> {
+  for (let attempt = 0; attempt < attempts; attempt++) {
+    if (!(await menu.isAnimating())) {
+      if (await menu.isOpen()) return true;
+      if (!(await menu.isEnabled())) return false;
+      if (await menu.open()) return true;
+    }
+    await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
+  }
+  return false;
+}
