@@ -1,5 +1,5 @@
 import { Router } from '@angular/router';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { MenuController } from '../../ui/kit/menu-controller';
 import { Observable, defer, of, throwError } from 'rxjs';
 import { ApiFailure } from '../../api/api-failure';
 import { AuthService } from '../../api/auth-service';

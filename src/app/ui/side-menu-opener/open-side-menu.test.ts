@@ -1,4 +1,4 @@
-import type { MenuController } from '@ionic/angular/menu-controller';
+import type { MenuController } from '../kit/menu-controller';
 import { openSideMenu } from './open-side-menu';
 
 /** A menu that is still closing for `closingFor` checks, then opens on request. */

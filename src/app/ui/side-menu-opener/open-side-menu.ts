@@ -1,4 +1,4 @@
-import type { MenuController } from '@ionic/angular/menu-controller';
+import type { MenuController } from '../kit/menu-controller';
 
 const RETRY_MS = 100;
 
