@@ -58,14 +58,17 @@ function demoHash(password: string): Promise<string> {
 
 export type QuorviApp = FastifyInstance & { ctx: ServerContext };
 
-export async function build(options: BuildOptions): Promise<QuorviApp> {
+/**
+ * Opens the database, bringing its schema up to date, and seeds an empty one. Run once before
+ * several server processes open the same folder.
+ */
+export async function prepareData(options: BuildOptions) {
   const dataDir = resolve(options.dataDir);
   const uploadsDir = join(dataDir, 'uploads');
   const mediaDir = join(dataDir, 'media');
   mkdirSync(uploadsDir, { recursive: true });
   mkdirSync(mediaDir, { recursive: true });
   const production = options.production ?? false;
-  const now = options.now ?? (() => new Date());
 
   const db = openDatabase(join(dataDir, 'quorvi.db'));
   const repo = new Repository(db);
@@ -86,12 +89,19 @@ export async function build(options: BuildOptions): Promise<QuorviApp> {
       });
     }
   }
+  return { db, repo, uploadsDir, mediaDir };
+}
+
+export async function build(options: BuildOptions): Promise<QuorviApp> {
+  const production = options.production ?? false;
+  const now = options.now ?? (() => new Date());
+  const { db, repo, uploadsDir, mediaDir } = await prepareData(options);
 
   const ctx: ServerContext = {
     repo,
     codes: new VerificationCodes(repo, () => now().getTime()),
     sms: options.sms ?? (production ? silentSmsSender : consoleSmsSender),
-    limits: new Limits({ ...DEFAULT_LIMITS, ...options.limits }, () => now().getTime()),
+    limits: new Limits(repo, { ...DEFAULT_LIMITS, ...options.limits }, () => now().getTime()),
     uploadsDir,
     mediaDir,
     publicOrigin: options.publicOrigin,

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { CAPACITOR_ORIGINS, type BuildOptions } from './app.ts';
 import { SERVER_ROOT } from './paths.ts';
@@ -5,6 +6,8 @@ import { SERVER_ROOT } from './paths.ts';
 export interface ServerConfig extends BuildOptions {
   port: number;
   host: string;
+  /** Server processes sharing the port and the database; 1 serves from this process alone. */
+  workers: number;
 }
 
 const list = (value: string | undefined) =>
@@ -19,8 +22,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   const repoRoot = resolve(SERVER_ROOT, '..');
   const port = Number(env.PORT ?? 8100);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  const workers = Number(env.QUORVI_WORKERS ?? Math.min(4, availableParallelism()));
+  if (!Number.isInteger(workers) || workers < 1 || workers > 64) {
+    throw new Error(`QUORVI_WORKERS must be a whole number from 1 to 64, not "${env.QUORVI_WORKERS}"`);
+  }
   return {
     port,
+    workers,
     host: env.HOST ?? '0.0.0.0',
     dataDir: resolve(env.QUORVI_DATA ?? resolve(repoRoot, 'data')),
     wwwDir: resolve(env.QUORVI_WWW ?? resolve(repoRoot, 'www')),

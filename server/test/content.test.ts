@@ -42,12 +42,13 @@ describe('content lists', () => {
     expect(values[4]).toBe('1.0.0');
   });
 
-  it('shows content loaded by another process without a restart', async () => {
+  it('shows content loaded by another process within a second, without a restart', async () => {
     const ask = () => post(server.app, 'admin/homeDataNew', { admin_key: 'x', standard_id: '1' });
     expect((await ask()).body.data.teachers[0].teacher_name).toBe('Asha Patel');
     const other = openDatabase(join(server.dataDir, 'quorvi.db'));
     other.prepare("UPDATE teachers SET teacher_name = 'Asha P. Patel' WHERE teacher_name = 'Asha Patel'").run();
     other.close();
+    await new Promise((done) => setTimeout(done, 1100));
     expect((await ask()).body.data.teachers[0].teacher_name).toBe('Asha P. Patel');
   });
 

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
+import { build, type QuorviApp } from '../src/app.ts';
 import { CURRENT_PARAMS, hashPassword } from '../src/auth/passwords.ts';
 import { CODE_LIFETIME_MS } from '../src/auth/verification-codes.ts';
 import { DEMO, get, post, registration, testServer, type TestServer } from './helpers.ts';
@@ -289,6 +290,28 @@ describe('rate limits', () => {
     expect(blocked.body.message).toMatch(/^Too many sign-in attempts/);
     limited.clock.now += 15 * 60 * 1000;
     expect((await login(DEMO.mobile, DEMO.password)).statusCode).toBe(200);
+  });
+
+  it('counts the attempts of every server process on the same data folder together', async () => {
+    const settings = { codesPerNumber: 2, codesPerAddress: 3, signinFailuresPerNumber: 2, signinFailuresPerAddress: 3 };
+    const first = await testServer({ limits: settings });
+    const second = await build({
+      dataDir: first.dataDir,
+      wwwDir: join(first.dataDir, 'no-www'),
+      limits: settings,
+      sms: { send: async () => {} },
+      now: () => new Date(first.clock.now),
+    });
+    try {
+      const wrong = (app: QuorviApp) => post(app, 'student/login', { mobile: DEMO.mobile, password: 'wrong' });
+      expect((await wrong(first.app)).statusCode).toBe(401);
+      expect((await wrong(second)).statusCode).toBe(401);
+      expect((await post(first.app, 'student/login', DEMO)).statusCode).toBe(429);
+      expect((await post(second, 'student/login', DEMO)).statusCode).toBe(429);
+    } finally {
+      await second.close();
+      await first.close();
+    }
   });
 });
 

@@ -1,40 +1,35 @@
-/** Fixed-window counters in memory: enough for one server process. */
+import type { Repository } from '../db/repository.ts';
+
+/**
+ * Fixed-window counters kept in the database, so that every server process on it counts
+ * the same attempts.
+ */
 export class RateLimiter {
-  private readonly windows = new Map<string, { count: number; resetAt: number }>();
+  private hits = 0;
 
   constructor(
+    private readonly repo: Repository,
+    readonly bucket: string,
     readonly max: number,
     readonly windowMs: number,
     private readonly now: () => number = Date.now,
   ) {}
 
-  private current(key: string) {
-    const now = this.now();
-    let window = this.windows.get(key);
-    if (!window || window.resetAt <= now) {
-      if (this.windows.size > 50_000) this.sweep(now);
-      window = { count: 0, resetAt: now + this.windowMs };
-      this.windows.set(key, window);
-    }
-    return window;
-  }
-
-  private sweep(now: number) {
-    for (const [key, window] of this.windows) if (window.resetAt <= now) this.windows.delete(key);
-  }
-
   /** Milliseconds until the key may try again, or 0 when it still has room. */
   blockedFor(key: string): number {
-    const window = this.current(key);
-    return window.count >= this.max ? window.resetAt - this.now() : 0;
+    const now = this.now();
+    const window = this.repo.rateWindow(this.bucket, key, now);
+    return window && window.count >= this.max ? window.reset_at - now : 0;
   }
 
   hit(key: string): void {
-    this.current(key).count++;
+    const now = this.now();
+    if (++this.hits % 1000 === 0) this.repo.rateSweep(now);
+    this.repo.rateHit(this.bucket, key, now, this.windowMs);
   }
 
   reset(key: string): void {
-    this.windows.delete(key);
+    this.repo.rateClear(this.bucket, key);
   }
 }
 

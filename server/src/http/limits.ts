@@ -1,4 +1,5 @@
 import { RateLimiter, minutesText } from '../auth/rate-limiter.ts';
+import type { Repository } from '../db/repository.ts';
 import { ApiError } from './errors.ts';
 
 export interface LimitSettings {
@@ -27,11 +28,11 @@ export class Limits {
   readonly signinByNumber;
   readonly signinByAddress;
 
-  constructor(settings: LimitSettings, now?: () => number) {
-    this.codeByNumber = new RateLimiter(settings.codesPerNumber, settings.codeWindowMs, now);
-    this.codeByAddress = new RateLimiter(settings.codesPerAddress, settings.codeWindowMs, now);
-    this.signinByNumber = new RateLimiter(settings.signinFailuresPerNumber, settings.signinWindowMs, now);
-    this.signinByAddress = new RateLimiter(settings.signinFailuresPerAddress, settings.signinWindowMs, now);
+  constructor(repo: Repository, settings: LimitSettings, now?: () => number) {
+    this.codeByNumber = new RateLimiter(repo, 'code-number', settings.codesPerNumber, settings.codeWindowMs, now);
+    this.codeByAddress = new RateLimiter(repo, 'code-address', settings.codesPerAddress, settings.codeWindowMs, now);
+    this.signinByNumber = new RateLimiter(repo, 'signin-number', settings.signinFailuresPerNumber, settings.signinWindowMs, now);
+    this.signinByAddress = new RateLimiter(repo, 'signin-address', settings.signinFailuresPerAddress, settings.signinWindowMs, now);
   }
 }
 

@@ -12,45 +12,52 @@ export type FormFields = Record<string, string | FilePart>;
 export const MAX_PARTS = 40;
 export const MAX_FILES = 1;
 
-const CRLF = Buffer.from('\r\n');
-const HEADER_END = Buffer.from('\r\n\r\n');
-
 function boundaryOf(contentType: string): string | undefined {
   const match = /boundary=(?:"([^"]{1,70})"|([^\s;]{1,70}))/i.exec(contentType);
   return match?.[1] ?? match?.[2];
 }
 
-function param(header: string, name: string): string | undefined {
-  const match = new RegExp(`(?:^|;)\\s*${name}=(?:"((?:[^"\\\\]|\\\\.)*)"|([^;\\s]*))`, 'i').exec(header);
+const PARAMS = {
+  name: /(?:^|;)\s*name=(?:"((?:[^"\\]|\\.)*)"|([^;\s]*))/i,
+  filename: /(?:^|;)\s*filename=(?:"((?:[^"\\]|\\.)*)"|([^;\s]*))/i,
+};
+
+function param(header: string, name: keyof typeof PARAMS): string | undefined {
+  const match = PARAMS[name].exec(header);
   if (!match) return undefined;
   return match[1] !== undefined ? match[1].replace(/\\(.)/g, '$1') : match[2];
 }
 
+const NON_ASCII = /[^\x00-\x7f]/;
+
 /**
- * Reads a whole multipart body at once: forms here are small (a picture at most), and one
- * pass over a buffer costs far less than a streaming parser per request.
+ * Reads a whole multipart body at once: forms here are small (a picture at most). The body is
+ * scanned as a latin1 string, whose characters are its bytes one for one, so offsets are byte
+ * offsets; text values are then read as UTF-8 from the bytes.
  */
 export function parseMultipart(body: Buffer, contentType: string): FormFields {
   const boundary = boundaryOf(contentType);
   if (!boundary) throw new ApiError(400, 'The form could not be read.');
-  const delimiter = Buffer.from(`--${boundary}`);
+  const text = body.toString('latin1');
+  const delimiter = `--${boundary}`;
+  const next = `\r\n--${boundary}`;
   const fields: FormFields = Object.create(null);
   let files = 0;
   let parts = 0;
 
-  let at = body.indexOf(delimiter);
+  let at = text.indexOf(delimiter);
   if (at < 0) throw new ApiError(400, 'The form could not be read.');
-  const next = Buffer.from(`\r\n--${boundary}`);
   for (;;) {
     at += delimiter.length;
-    if (body[at] === 0x2d && body[at + 1] === 0x2d) break; // closing "--"
-    if (!body.subarray(at, at + 2).equals(CRLF)) throw new ApiError(400, 'The form could not be read.');
+    if (text.startsWith('--', at)) break; // closing "--"
+    if (!text.startsWith('\r\n', at)) throw new ApiError(400, 'The form could not be read.');
     at += 2;
-    const headerEnd = body.indexOf(HEADER_END, at);
+    const headerEnd = text.indexOf('\r\n\r\n', at);
     if (headerEnd < 0) throw new ApiError(400, 'The form could not be read.');
-    const headers = body.toString('utf8', at, headerEnd).split('\r\n');
+    const headerText = text.slice(at, headerEnd);
+    const headers = (NON_ASCII.test(headerText) ? body.toString('utf8', at, headerEnd) : headerText).split('\r\n');
     const dataStart = headerEnd + 4;
-    const dataEnd = body.indexOf(next, dataStart);
+    const dataEnd = text.indexOf(next, dataStart);
     if (dataEnd < 0) throw new ApiError(400, 'The form could not be read.');
 
     if (++parts > MAX_PARTS) throw new ApiError(413, 'The form has too many parts.');
@@ -70,7 +77,8 @@ export function parseMultipart(body: Buffer, contentType: string): FormFields {
       if (++files > MAX_FILES) throw new ApiError(413, 'The form has too many files.');
       fields[name] = { filename, type, data: Buffer.from(body.subarray(dataStart, dataEnd)) };
     } else {
-      fields[name] = body.toString('utf8', dataStart, dataEnd);
+      const value = text.slice(dataStart, dataEnd);
+      fields[name] = NON_ASCII.test(value) ? body.toString('utf8', dataStart, dataEnd) : value;
     }
     at = dataEnd + 2;
   }

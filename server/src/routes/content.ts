@@ -27,17 +27,23 @@ export async function contentRoutes(app: FastifyInstance, ctx: ServerContext) {
   const lastValue = (key: string) => repo.keyValues(key).at(-1) ?? '';
 
   // The home data is the same for everyone until content changes: kept as ready JSON per origin.
+  // Content is loaded by another process, so the database is asked at most once a second.
   const homeCache = new Map<string, string>();
   let homeVersion = -1;
+  let versionCheckedAt = -Infinity;
   app.post(
     '/admin/homeDataNew',
     { schema: { body: body([], { admin_key: optionalText(1000), standard_id: optionalText(20) }) } },
     async (request, reply) => {
       const o = origin(request);
-      const version = repo.contentVersion();
-      if (version !== homeVersion) {
-        homeCache.clear();
-        homeVersion = version;
+      const checkedAt = performance.now();
+      if (checkedAt - versionCheckedAt >= 1000) {
+        versionCheckedAt = checkedAt;
+        const version = repo.contentVersion();
+        if (version !== homeVersion) {
+          homeCache.clear();
+          homeVersion = version;
+        }
       }
       let json = homeCache.get(o);
       if (json === undefined) {
