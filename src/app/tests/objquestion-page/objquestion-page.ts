@@ -1,15 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ElementRef,
-  OnInit,
-  afterRenderEffect,
-  computed,
-  inject,
-  input,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, afterRenderEffect, computed, inject, input, signal } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -28,16 +17,12 @@ import { TitleBar } from '../../ui/title-bar/title-bar';
 import { RichTextCache } from '../rich-text';
 import { AnswerSheet, sendResultForm } from '../answer-sheet';
 import { OptionRows } from '../option-rows';
+import { PositionChips } from '../position-chips';
+import { RecordSlots } from '../record-slots';
 import { OPTION_FIELDS, asEntries } from '../scoring';
 
 export const NO_QUESTIONS_MESSAGE = 'No Questions Available!';
 
-/** Chip size in the row, as in the styles. */
-const CHIP_WIDTH = 48;
-const CHIP_GAP = 6;
-
-const nextFrame = (run: () => void) =>
-  typeof requestAnimationFrame === 'function' ? requestAnimationFrame(run) : setTimeout(run, 16);
 const whenIdle = (run: () => void) =>
   typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 500 }) : setTimeout(run, 50);
 
@@ -51,17 +36,15 @@ let screens = 0;
 @Component({
   selector: 'app-objquestion-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon, IonFooter, IonToolbar, TitleBar, OptionRows],
+  imports: [IonContent, IonButton, IonIcon, IonFooter, IonToolbar, TitleBar, OptionRows, PositionChips, RecordSlots],
   templateUrl: './objquestion-page.html',
   styleUrls: ['./objquestion-page.css', '../question-fieldset.css'],
-  host: { '(window:resize)': 'chipRowWidth = 0' },
 })
 export default class ObjquestionPage implements OnInit {
   private readonly ms = inject(ContentService);
   private readonly cs = inject(CommonService);
   private readonly auth = inject(AuthService);
   private readonly navController = inject(NavController);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** The mode: "obj" or "sub". */
   readonly text = input<string>('');
@@ -93,7 +76,6 @@ export default class ObjquestionPage implements OnInit {
   addResultForm: ResultForm | null = null;
 
   private closed = false;
-  protected chipRowWidth = 0;
 
   readonly isSubjective = computed(() => this.text() === 'sub');
   readonly count = computed(() => (this.isSubjective() ? this.subjectiveList().length : this.objectiveList().length));
@@ -102,7 +84,6 @@ export default class ObjquestionPage implements OnInit {
     const position = this.count() > 0 ? `(${this.selectedIndex() + 1}/${this.count()})` : '';
     return this.isSubjective() ? `Subjective Questions ${position}` : `Objective Questions ${position}`.trimEnd();
   });
-  readonly positions = computed(() => Array.from({ length: this.count() }, (_, index) => index));
   readonly currentEntry = computed<Question[]>(() => this.objectiveList()[this.selectedIndex()] ?? []);
   readonly currentSubjective = computed<SubjectiveQuestion | undefined>(() => this.subjectiveList()[this.selectedIndex()]);
 
@@ -111,23 +92,10 @@ export default class ObjquestionPage implements OnInit {
     inject(DestroyRef).onDestroy(() => (this.closed = true));
     afterRenderEffect(() => {
       const index = this.selectedIndex();
-      // After the frame that shows the move: keep its chip in sight, then, when idle, prepare
-      // the neighbours' texts so that the next move has nothing to sanitise.
-      nextFrame(() => !this.closed && this.revealChip(index));
+      // When idle after the move, prepare the neighbours' texts so that the next move has
+      // nothing to sanitise.
       whenIdle(() => !this.closed && this.warmAround(index));
     });
-  }
-
-  /** Scrolls the chip row only when the chip is out of sight; chips have one fixed width. */
-  private revealChip(index: number): void {
-    const row = this.host.nativeElement.querySelector<HTMLElement>('.chips');
-    if (!row) return;
-    const start = index * (CHIP_WIDTH + CHIP_GAP);
-    const end = start + CHIP_WIDTH;
-    const left = row.scrollLeft;
-    const width = (this.chipRowWidth ||= row.clientWidth);
-    if (start < left) row.scrollLeft = start;
-    else if (end > left + width) row.scrollLeft = end - width;
   }
 
   private warmAround(index: number): void {
