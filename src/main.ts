@@ -1,7 +1,11 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { loadSettings } from './app/api/settings';
+import { openStorage } from './app/native/key-value-storage';
 import { AppShell } from './app/shell/app-shell';
+
+// The storage plugin loads while the settings are fetched; the stored values are read before the first screen.
+void openStorage().catch(() => undefined);
 
 loadSettings()
   .then((settings) => bootstrapApplication(AppShell, appConfig(settings)))

@@ -1,15 +1,23 @@
-import { App } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
 import { isNativePlatform } from './platform-info';
+
+// The plugin is loaded on first use, keeping the bridge's code out of the first download. Its
+// module is passed on, never the plugin itself: a plugin answers `then`, so no promise may resolve to it.
+const appModule = () => import('@capacitor/app');
+
+function listen(event: 'resume' | 'backButton', handler: () => void): () => void {
+  const listening: Promise<PluginListenerHandle | undefined> = appModule()
+    .then(({ App }) => App.addListener(event as 'resume', handler))
+    .catch(() => undefined);
+  return () => void listening.then((l) => l?.remove());
+}
 
 /**
  * Calls `handler` each time the app returns to the foreground. In a browser the page becoming
  * visible again stands in for it.
  */
 export function onResume(handler: () => void): () => void {
-  if (isNativePlatform()) {
-    const listening = App.addListener('resume', handler);
-    return () => void listening.then((l) => l.remove());
-  }
+  if (isNativePlatform()) return listen('resume', handler);
   const onVisibility = () => {
     if (document.visibilityState === 'visible') handler();
   };
@@ -20,13 +28,13 @@ export function onResume(handler: () => void): () => void {
 /** Registers a handler for the hardware back key; a no-op in a browser. */
 export function onBackButton(handler: () => void): () => void {
   if (!isNativePlatform()) return () => undefined;
-  const listening = App.addListener('backButton', handler);
-  return () => void listening.then((l) => l.remove());
+  return listen('backButton', handler);
 }
 
 /** The installed app's version number, or null where it cannot be read. */
 export async function installedVersion(): Promise<string | null> {
   try {
+    const { App } = await appModule();
     return (await App.getInfo()).version;
   } catch {
     return null;

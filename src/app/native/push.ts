@@ -1,4 +1,3 @@
-import { PushNotifications } from '@capacitor/push-notifications';
 import { isNativePlatform } from './platform-info';
 
 /**
@@ -7,11 +6,15 @@ import { isNativePlatform } from './platform-info';
  */
 export function setUpPush(onToken: (token: string) => void): void {
   if (!isNativePlatform()) return;
-  void PushNotifications.requestPermissions()
-    .then((answer) => (answer.receive === 'granted' ? PushNotifications.register() : undefined))
+  void import('@capacitor/push-notifications')
+    .then(({ PushNotifications }) => {
+      void PushNotifications.requestPermissions()
+        .then((answer) => (answer.receive === 'granted' ? PushNotifications.register() : undefined))
+        .catch(() => undefined);
+      void PushNotifications.addListener('registration', (token) => onToken(token.value)).catch(() => undefined);
+      void PushNotifications.addListener('registrationError', () => undefined).catch(() => undefined);
+      void PushNotifications.addListener('pushNotificationReceived', () => undefined).catch(() => undefined);
+      void PushNotifications.addListener('pushNotificationActionPerformed', () => undefined).catch(() => undefined);
+    })
     .catch(() => undefined);
-  void PushNotifications.addListener('registration', (token) => onToken(token.value)).catch(() => undefined);
-  void PushNotifications.addListener('registrationError', () => undefined).catch(() => undefined);
-  void PushNotifications.addListener('pushNotificationReceived', () => undefined).catch(() => undefined);
-  void PushNotifications.addListener('pushNotificationActionPerformed', () => undefined).catch(() => undefined);
 }

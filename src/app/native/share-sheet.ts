@@ -1,5 +1,3 @@
-import { Share } from '@capacitor/share';
-
 /** How a share went: the sheet opened, the text went to the clipboard instead, or neither. */
 export type ShareOutcome = 'shared' | 'copied' | 'unavailable';
 
@@ -9,12 +7,15 @@ export type ShareOutcome = 'shared' | 'copied' | 'unavailable';
  */
 export async function shareLink(text: string, url: string): Promise<ShareOutcome> {
   let canShare = false;
+  // Loaded on first use. The module is awaited, not the plugin: a plugin answers `then` as well.
+  const plugin = await import('@capacitor/share').catch(() => null);
+  const Share = plugin?.Share;
   try {
-    canShare = (await Share.canShare()).value;
+    canShare = Share !== undefined && (await Share.canShare()).value;
   } catch {
     canShare = false;
   }
-  if (canShare) {
+  if (canShare && Share) {
     try {
       await Share.share({ title: '', text, url });
     } catch {

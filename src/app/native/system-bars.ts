@@ -1,11 +1,24 @@
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
+import { isNativePlatform } from './platform-info';
+
+// A browser has neither a status bar nor a splash screen, so their plugins load on a phone only.
 
 /** Dark status bar text for the light screens; ignored where there is no status bar. */
 export async function setDefaultStatusBar(): Promise<void> {
-  await StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
+  if (!isNativePlatform()) return;
+  try {
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
+    await StatusBar.setStyle({ style: Style.Light });
+  } catch {
+    // no status bar to style
+  }
 }
 
 export async function hideSplashScreen(): Promise<void> {
-  await SplashScreen.hide().catch(() => undefined);
+  if (!isNativePlatform()) return;
+  try {
+    const { SplashScreen } = await import('@capacitor/splash-screen');
+    await SplashScreen.hide();
+  } catch {
+    // nothing to hide
+  }
 }
