@@ -43,7 +43,9 @@ const base = await new Promise<string>((resolve, reject) => {
 interface Figures { name: string; rps: number; p50: number; p99: number; errors: number }
 
 async function load(name: string, path: string, options: Partial<autocannon.Options> = {}, duration = seconds): Promise<Figures> {
-  const result = await autocannon({ url: base + path, connections, duration, workers, ...options });
+  // Every request asks for compression as a phone's web view does.
+  const headers = { 'accept-encoding': 'gzip, deflate, br', ...options.headers };
+  const result = await autocannon({ url: base + path, connections, duration, workers, ...options, headers });
   const errors = result.errors + result.timeouts + result.non2xx;
   return { name, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors };
 }

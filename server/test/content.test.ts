@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { openDatabase } from '../src/db/database.ts';
-import { get, post, testServer, type TestServer } from './helpers.ts';
+import { preferredEncoding } from '../src/routes/content.ts';
+import { form, get, post, testServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -40,6 +42,37 @@ describe('content lists', () => {
     expect(values[2]).toMatch(/^https:\/\/t\.me\//);
     expect(values[3]).toMatch(/^https:\/\/.*youtube/);
     expect(values[4]).toBe('1.0.0');
+  });
+
+  it('answers the home data compressed as the client asks, the same data each way', async () => {
+    const body = form({ admin_key: 'x', standard_id: '1' });
+    const ask = (encoding?: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/admin/homeDataNew',
+        payload: body.payload,
+        headers: { ...body.headers, ...(encoding ? { 'accept-encoding': encoding } : {}) },
+      });
+    const plain = await ask();
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const br = await ask('gzip, deflate, br');
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers.vary).toMatch(/accept-encoding/);
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(plain.body);
+    const gzip = await ask('br;q=0, gzip');
+    expect(gzip.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gzip.rawPayload).toString()).toBe(plain.body);
+  });
+
+  it.each([
+    [undefined, undefined],
+    ['identity', undefined],
+    ['gzip;q=0, br;q=0', undefined],
+    ['GZIP', 'gzip'],
+    ['*', 'gzip'],
+    ['gzip;q=0.5, br;q=0.8', 'br'],
+  ])('chooses the encoding for Accept-Encoding %j', (header, expected) => {
+    expect(preferredEncoding(header)).toBe(expected);
   });
 
   it('shows content loaded by another process within a second, without a restart', async () => {

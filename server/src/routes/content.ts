@@ -1,5 +1,6 @@
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { ApiError, envelope } from '../http/errors.ts';
@@ -19,6 +20,19 @@ const MATERIAL_FILE = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}\.pdf$/;
 /** The home screen reads the keys by position: Facebook, home text, Telegram, YouTube, version. */
 const HOME_KEY_ORDER = ['facebook', 'home-banner-text', 'telegram', 'youtube', 'app-version'];
 
+/** Brotli or gzip when the client takes it ("q=0" refuses), else none. */
+export function preferredEncoding(header: string | string[] | undefined): 'br' | 'gzip' | undefined {
+  const accepted = new Set<string>();
+  for (const item of String(header ?? '').split(',')) {
+    const [name, ...params] = item.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name);
+  }
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip') || accepted.has('*')) return 'gzip';
+  return undefined;
+}
+
 const id = (params: unknown, name: string) => Number((params as Record<string, string>)[name]);
 
 export async function contentRoutes(app: FastifyInstance, ctx: ServerContext) {
@@ -26,14 +40,15 @@ export async function contentRoutes(app: FastifyInstance, ctx: ServerContext) {
   const origin = (request: Parameters<typeof originOf>[0]) => originOf(request, ctx.publicOrigin);
   const lastValue = (key: string) => repo.keyValues(key).at(-1) ?? '';
 
-  // The home data is the same for everyone until content changes: kept as ready JSON per origin.
-  // Content is loaded by another process, so the database is asked at most once a second.
-  const homeCache = new Map<string, string>();
+  // The home data is the same for everyone until content changes: kept as ready JSON per origin,
+  // plain and compressed. Content is loaded by another process, so the database is asked at most
+  // once a second.
+  const homeCache = new Map<string, { raw: Buffer; br: Buffer; gzip: Buffer }>();
   let homeVersion = -1;
   let versionCheckedAt = -Infinity;
   app.post(
     '/admin/homeDataNew',
-    { schema: { body: body([], { admin_key: optionalText(1000), standard_id: optionalText(20) }) } },
+    { schema: { body: body([], { admin_key: optionalText(1000), standard_id: optionalText(20) }) }, compress: false },
     async (request, reply) => {
       const o = origin(request);
       const checkedAt = performance.now();
@@ -45,20 +60,30 @@ export async function contentRoutes(app: FastifyInstance, ctx: ServerContext) {
           homeVersion = version;
         }
       }
-      let json = homeCache.get(o);
-      if (json === undefined) {
-        json = JSON.stringify(
-          envelope('Home data.', {
-            banners: repo.banners().map((row) => bannerRecord(row, o)),
-            // Every standard's subjects: the home screen groups them itself.
-            subjects: repo.subjects().map(subjectRecord),
-            teachers: repo.teachers().map((row) => teacherRecord(row, o)),
-            keys: HOME_KEY_ORDER.map((key) => ({ key, value: lastValue(key) })),
-          }),
+      let ready = homeCache.get(o);
+      if (ready === undefined) {
+        const raw = Buffer.from(
+          JSON.stringify(
+            envelope('Home data.', {
+              banners: repo.banners().map((row) => bannerRecord(row, o)),
+              // Every standard's subjects: the home screen groups them itself.
+              subjects: repo.subjects().map(subjectRecord),
+              teachers: repo.teachers().map((row) => teacherRecord(row, o)),
+              keys: HOME_KEY_ORDER.map((key) => ({ key, value: lastValue(key) })),
+            }),
+          ),
         );
-        if (homeCache.size < 20) homeCache.set(o, json);
+        ready = {
+          raw,
+          br: brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
+          gzip: gzipSync(raw, { level: 9 }),
+        };
+        if (homeCache.size < 20) homeCache.set(o, ready);
       }
-      return reply.type('application/json; charset=utf-8').send(json);
+      reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+      const encoding = preferredEncoding(request.headers['accept-encoding']);
+      if (encoding) reply.header('content-encoding', encoding);
+      return reply.send(encoding ? ready[encoding] : ready.raw);
     },
   );
 
