@@ -160,7 +160,8 @@ test('the scheduled list dims tests still to come, and a timed test is submitted
   expect(before - seconds(await clock.textContent())).toBeLessThanOrEqual(102);
   const first = screen.getByRole('radio').first();
   const firstText = (await screen.locator('.option-text').first().textContent())!;
-  await screen.getByText(firstText, { exact: true }).click();
+  // Question slots set aside stay in the page, hidden: tap the text that shows.
+  await screen.getByText(firstText, { exact: true }).filter({ visible: true }).click();
   await expect(first).toBeChecked();
   await expect(screen.getByRole('radiogroup')).toHaveCount(1);
   await button(screen, 'Next').click();
@@ -173,7 +174,7 @@ test('the scheduled list dims tests still to come, and a timed test is submitted
   await button(screen, 'Next').click();
   await button(screen, 'Next').click();
   await expect(title(screen)).toHaveText('Unit Test - Algebra (3/3)');
-  await expect(screen.locator('legend.question')).toContainText('<b>Bold</b>');
+  await expect(screen.locator('legend.question').filter({ visible: true })).toContainText('<b>Bold</b>');
   await expect(button(screen, 'Submit')).toBeVisible();
   // Shown as written, not upper-cased, in the order Previous, Next, Submit.
   expect(await screen.locator('.moves ion-button').evaluateAll((all) => all.map((b) => (b as HTMLElement).innerText.trim()))).toEqual([
@@ -231,6 +232,10 @@ test('a chapter test answered and submitted replaces the practice with its resul
   await screen.getByText('2', { exact: true }).click();
   await expect(title(screen)).toHaveText(`Objective Questions (2/${entries.length})`);
   await expect(button(screen, '2')).toHaveCSS('background-color', blue);
+  await expect(chips(screen).nth(1)).toHaveAttribute('aria-current', 'step');
+  await expect(chips(screen).nth(1)).toHaveAttribute('title', 'Question 2');
+  await expect(chips(screen).nth(0)).not.toHaveAttribute('aria-current');
+  await expect(chips(screen).nth(0)).toHaveClass('position-chip');
   await button(screen, '1').click();
 
   // Entry 1 right, entry 2 (two questions) both right, entry 3 wrong, the rest untouched.

@@ -1,6 +1,6 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, booleanAttribute, input, output } from '@angular/core';
 import { Question } from '../api/records';
-import { RichTextCache } from './rich-text';
+import { RichText } from './rich-text';
 import { OPTION_FIELDS } from './scoring';
 
 /** The option rows of one question record; a choice is handed up as the option's field name. */
@@ -10,8 +10,8 @@ import { OPTION_FIELDS } from './scoring';
   template: `
     @for (field of optionFields; track field) {
       <label class="option">
-        @if (rich(); as rich) {
-          <span class="option-text rich-text" [innerHTML]="rich.html(record()[field])"></span>
+        @if (rich()) {
+          <span class="option-text rich-text" [appRichText]="record()[field]"></span>
         } @else {
           <span class="option-text">{{ record()[field] }}</span>
         }
@@ -26,13 +26,14 @@ import { OPTION_FIELDS } from './scoring';
     }
   `,
   styleUrl: './option-rows.css',
+  imports: [RichText],
 })
 export class OptionRows {
   readonly record = input.required<Question>();
   /** The radio group's name, one per record on the screen. */
   readonly name = input.required<string>();
-  /** Shows the options as rich text; without it they are plain text. */
-  readonly rich = input<RichTextCache | null>(null);
+  /** Shows the options as rich text through the screen's RichTextCache; without it they are plain text. */
+  readonly rich = input(false, { transform: booleanAttribute });
   readonly chosen = output<string>();
 
   protected readonly optionFields = OPTION_FIELDS;

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, afterRenderEffect, computed, inject, input, signal } from '@angular/core';
-import { DomSanitizer } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -14,12 +13,12 @@ import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
 import { Id, Question, QuestionEntries, ResultForm, SubjectiveQuestion } from '../../api/records';
 import { TitleBar } from '../../ui/title-bar/title-bar';
-import { RichTextCache } from '../rich-text';
+import { RichText, RichTextCache } from '../rich-text';
 import { AnswerSheet, sendResultForm } from '../answer-sheet';
 import { OptionRows } from '../option-rows';
 import { PositionChips } from '../position-chips';
 import { RecordSlots } from '../record-slots';
-import { OPTION_FIELDS, asEntries } from '../scoring';
+import { OPTION_FIELDS, asEntries, widestEntry } from '../scoring';
 
 export const NO_QUESTIONS_MESSAGE = 'No Questions Available!';
 
@@ -36,9 +35,10 @@ let screens = 0;
 @Component({
   selector: 'app-objquestion-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon, IonFooter, IonToolbar, TitleBar, OptionRows, PositionChips, RecordSlots],
+  imports: [IonContent, IonButton, IonIcon, IonFooter, IonToolbar, TitleBar, OptionRows, PositionChips, RecordSlots, RichText],
   templateUrl: './objquestion-page.html',
   styleUrls: ['./objquestion-page.css', '../question-fieldset.css'],
+  providers: [RichTextCache],
 })
 export default class ObjquestionPage implements OnInit {
   private readonly ms = inject(ContentService);
@@ -54,7 +54,7 @@ export default class ObjquestionPage implements OnInit {
   protected readonly theme = this.cs.getClassByIndex();
   /** Radio names of this screen, one group per question shown. */
   protected readonly groupName = `p${++screens}-`;
-  protected readonly rich = new RichTextCache(inject(DomSanitizer));
+  private readonly rich = inject(RichTextCache);
 
   readonly objectiveList = signal<QuestionEntries>([]);
   readonly subjectiveList = signal<SubjectiveQuestion[]>([]);
@@ -85,6 +85,8 @@ export default class ObjquestionPage implements OnInit {
     return this.isSubjective() ? `Subjective Questions ${position}` : `Objective Questions ${position}`.trimEnd();
   });
   readonly currentEntry = computed<Question[]>(() => this.objectiveList()[this.selectedIndex()] ?? []);
+  /** The most questions one entry holds. */
+  protected readonly widest = computed(() => widestEntry(this.objectiveList()));
   readonly currentSubjective = computed<SubjectiveQuestion | undefined>(() => this.subjectiveList()[this.selectedIndex()]);
 
   constructor() {

@@ -14,7 +14,8 @@ import { CLOCK } from '../clock';
 import { Countdown, clockText } from '../countdown';
 import { AnswerSheet, sendResultForm } from '../answer-sheet';
 import { OptionRows } from '../option-rows';
-import { asEntries } from '../scoring';
+import { RecordSlots } from '../record-slots';
+import { asEntries, widestEntry } from '../scoring';
 
 /** Seconds allowed per entry. */
 export const SECONDS_PER_QUESTION = 60;
@@ -30,7 +31,7 @@ let screens = 0;
 @Component({
   selector: 'app-question-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonCard, IonCardContent, IonButton, TitleBar, OptionRows],
+  imports: [IonContent, IonCard, IonCardContent, IonButton, TitleBar, OptionRows, RecordSlots],
   templateUrl: './question-page.html',
   styleUrls: ['./question-page.css', '../question-fieldset.css'],
   host: { '(document:visibilitychange)': 'countdown.refresh()' },
@@ -63,6 +64,8 @@ export default class QuestionPage implements OnInit {
   readonly title = computed(() => `${this.name()} (${this.selectedIndex()}/${this.queList().length})`);
   readonly clock = computed(() => clockText(this.countdown.remaining()));
   readonly currentEntry = computed<Question[]>(() => this.queList()[this.selectedIndex() - 1] ?? []);
+  /** The most questions one entry holds. */
+  protected readonly widest = computed(() => widestEntry(this.queList()));
   readonly isLast = computed(() => this.selectedIndex() === this.queList().length);
 
   constructor() {

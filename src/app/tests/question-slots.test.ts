@@ -1,0 +1,120 @@
+import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Question } from '../api/records';
+import { OptionRows } from './option-rows';
+import { PositionChips } from './position-chips';
+import { RecordSlots } from './record-slots';
+import { RichText, RichTextCache } from './rich-text';
+
+const q = (question_id: number, selectedAnswer?: string): Question => ({
+  question_id,
+  question: `<p>Question <b>${question_id}</b></p>`,
+  option_a: `a${question_id}`,
+  option_b: `b${question_id}`,
+  option_c: `c${question_id}`,
+  option_d: `d${question_id}`,
+  correct_answer: 'option_a',
+  selectedAnswer,
+});
+
+/** The question area of the chapter practice: chips, and one slot per question of the entry. */
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [PositionChips, RecordSlots, OptionRows, RichText],
+  providers: [RichTextCache],
+  template: `
+    <app-position-chips [count]="entries().length" [selection]="position" (chosen)="tapped.push($event)" />
+    <fieldset *appRecordSlots="let record of entry(); ready: 2; let r = index" class="record">
+      <legend [appRichText]="record.question"></legend>
+      <app-option-rows [record]="record" [name]="'g' + r" rich />
+    </fieldset>
+  `,
+})
+class Screen {
+  readonly entries = signal<Question[][]>([]);
+  readonly position = signal(0);
+  readonly entry = computed(() => this.entries()[this.position()] ?? []);
+  readonly tapped: number[] = [];
+}
+
+describe('the question area', () => {
+  let fixture: ComponentFixture<Screen>;
+  let host: HTMLElement;
+  const moveTo = async (position: number) => {
+    fixture.componentInstance.position.set(position);
+    await fixture.whenStable();
+  };
+  const chips = () => [...host.querySelectorAll<HTMLButtonElement>('.position-chip')];
+  const shown = () => [...host.querySelectorAll<HTMLFieldSetElement>('fieldset')].filter((slot) => !slot.hidden);
+
+  beforeEach(async () => {
+    fixture = TestBed.createComponent(Screen);
+    host = fixture.nativeElement;
+    fixture.componentInstance.entries.set([[q(1, 'option_b')], [q(2, 'option_c'), q(3)], [q(4, 'option_b')], [q(5), q(6, 'option_d')]]);
+    await fixture.whenStable();
+  });
+
+  it('numbers the chips from 1 and marks only the current one, wherever the student goes', async () => {
+    expect(chips().map((chip) => [chip.textContent, chip.title])).toEqual([
+      ['1', 'Question 1'],
+      ['2', 'Question 2'],
+      ['3', 'Question 3'],
+      ['4', 'Question 4'],
+    ]);
+    const before = chips();
+    for (const position of [0, 3, 1, 1, 2, 0]) {
+      await moveTo(position);
+      const marked = chips().filter((chip) => chip.classList.contains('active') || chip.hasAttribute('aria-current'));
+      expect(marked, `at ${position}`).toEqual([chips()[position]]);
+      expect(marked[0].getAttribute('aria-current')).toBe('step');
+    }
+    expect(chips()).toEqual(before);
+
+    chips()[2].click();
+    host.querySelector<HTMLElement>('.chips')!.click();
+    expect(fixture.componentInstance.tapped).toEqual([2]);
+  });
+
+  it('shows each entry’s own questions and choices in slots built at the start and kept between moves', async () => {
+    const entries = fixture.componentInstance.entries();
+    const built = [...host.querySelectorAll('fieldset')];
+    expect(built).toHaveLength(2);
+    const seen = () =>
+      shown().map((slot) => [
+        slot.querySelector('legend b')!.textContent,
+        [...slot.querySelectorAll('.option-text')].map((text) => text.textContent).join(' '),
+        [...slot.querySelectorAll<HTMLInputElement>('input')].filter((input) => input.checked).map((input) => input.value),
+      ]);
+    const slotsOfTwo = async () => {
+      await moveTo(1);
+      return shown();
+    };
+    expect(seen()).toEqual([['1', 'a1 b1 c1 d1', ['option_b']]]);
+    const first = await slotsOfTwo();
+    expect(first).toEqual(built);
+    expect(seen()).toEqual([
+      ['2', 'a2 b2 c2 d2', ['option_c']],
+      ['3', 'a3 b3 c3 d3', []],
+    ]);
+
+    await moveTo(2);
+    expect(seen()).toEqual([['4', 'a4 b4 c4 d4', ['option_b']]]);
+    expect(host.querySelectorAll('fieldset')).toHaveLength(2);
+
+    // The second slot comes back for the next entry of two, with that entry's questions and choices.
+    entries[1][1].selectedAnswer = 'option_a';
+    await moveTo(3);
+    expect(seen()).toEqual([
+      ['5', 'a5 b5 c5 d5', []],
+      ['6', 'a6 b6 c6 d6', ['option_d']],
+    ]);
+    expect(await slotsOfTwo()).toEqual(first);
+    expect(seen()).toEqual([
+      ['2', 'a2 b2 c2 d2', ['option_c']],
+      ['3', 'a3 b3 c3 d3', ['option_a']],
+    ]);
+
+    await moveTo(9);
+    expect(shown()).toEqual([]);
+  });
+});
