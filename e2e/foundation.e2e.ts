@@ -1,9 +1,10 @@
 import { Page, expect, test } from '@playwright/test';
 import { DEMO_STUDENT, currentScreen, loginRecord, openSignedIn } from './support/app';
 
-const menu = (page: Page) => page.locator('ion-menu');
+/** The side menu, once its element is defined: its code loads while the first screen is already up. */
+const menu = (page: Page) => page.locator('ion-menu:defined');
 
-/** Waits for the side menu to exist (it loads once the first screen is up) and reports its state. */
+/** Waits for the side menu to be there and reports its state. */
 async function menuState(page: Page): Promise<{ disabled: boolean; open: boolean }> {
   await expect(menu(page)).toHaveCount(1);
   return menu(page).evaluate(async (el: HTMLIonMenuElement) => ({ disabled: el.disabled, open: await el.isOpen() }));

@@ -1,11 +1,10 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationCancel, NavigationCancellationCode, NavigationEnd, NavigationError, NavigationStart, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '../ui/kit/router-outlet';
-import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuController } from '../ui/kit/menu-controller';
+import { defineMenuElement } from '../ui/kit/menu-element';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { parseStudent } from '../api/student-record';
@@ -27,7 +26,9 @@ export const SHARE_UNAVAILABLE_MESSAGE = 'Sharing is not available on this devic
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonSplitPane, IonMenu, IonRouterOutlet, SideMenu],
+  imports: [IonApp, IonRouterOutlet, SideMenu],
+  // ion-split-pane and ion-menu are plain elements here: defineMenuElement() loads their code
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './app-shell.html',
   styleUrl: './app-shell.css',
 })
@@ -71,6 +72,7 @@ export class AppShell implements OnInit {
   }
 
   initializeApp(): void {
+    void defineMenuElement().catch(() => undefined);
     const stopResume = onResume(() => this.messageService.sendMessage({ command: 'app-update' }));
     this.destroyRef.onDestroy(stopResume);
     this.messageService

@@ -1,11 +1,46 @@
 import { Injectable } from '@angular/core';
-import { MenuController as MenuControllerBase } from '@ionic-common/providers/menu-controller';
-import { menuController } from '@ionic/core/components';
+import type { MenuControllerI } from '@ionic/core/components';
+import { defineMenuElement } from './menu-element';
 
-/** Opens, closes and enables the side menu. */
+/**
+ * Opens, closes and enables the side menu. The menu's element is defined after the first screen,
+ * and the kit's menu controller comes with the rest of its core (loaded on first use here, as the
+ * overlays load it anyway), so every question waits for both: asked earlier, the kit would find
+ * no menu and answer "closed".
+ */
 @Injectable({ providedIn: 'root' })
-export class MenuController extends MenuControllerBase {
-  constructor() {
-    super(menuController);
+export class MenuController {
+  private async core(): Promise<MenuControllerI> {
+    // if the element's code cannot be loaded, the kit answers as for no menu
+    await defineMenuElement().catch(() => undefined);
+    return (await import('@ionic/core/components')).menuController;
+  }
+
+  async open(menuId?: string): Promise<boolean> {
+    return (await this.core()).open(menuId);
+  }
+
+  async close(menuId?: string): Promise<boolean> {
+    return (await this.core()).close(menuId);
+  }
+
+  async toggle(menuId?: string): Promise<boolean> {
+    return (await this.core()).toggle(menuId);
+  }
+
+  async enable(shouldEnable: boolean, menuId?: string): Promise<HTMLIonMenuElement | undefined> {
+    return (await this.core()).enable(shouldEnable, menuId);
+  }
+
+  async isOpen(menuId?: string): Promise<boolean> {
+    return (await this.core()).isOpen(menuId);
+  }
+
+  async isEnabled(menuId?: string): Promise<boolean> {
+    return (await this.core()).isEnabled(menuId);
+  }
+
+  async isAnimating(): Promise<boolean> {
+    return (await this.core()).isAnimating();
   }
 }
