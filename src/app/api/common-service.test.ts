@@ -1,9 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { LoadingController, ToastController } from '../ui/kit/overlay-controllers';
 import { FakeLoadingController, turns } from '../../testing/fake-loading-controller';
 import { memoryStoredValues } from '../../testing/stored-values';
 import { CommonService, themeOf } from './common-service';

@@ -1,6 +1,5 @@
 import { EnvironmentInjector, Injectable, Type, createEnvironmentInjector, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { LoadingController, ToastController } from '../ui/kit/overlay-controllers';
 import type { ActionSheetOptions, AlertOptions, ModalOptions } from '@ionic/angular';
 import { Observable } from 'rxjs';
 import { BaseService } from './base-service';
@@ -114,8 +113,10 @@ export class CommonService {
 
   /** Opens a modal and resolves with the data it was closed with (undefined when dismissed otherwise). */
   async openModal<R>(options: ModalOptions): Promise<R | undefined> {
-    const { ModalController } = await import('@ionic/angular/modal-controller');
-    const modal = await this.controller(ModalController).create(options);
+    // The modal controller asks for the package's own AngularDelegate, not the one of our
+    // navigation files (ui/kit/navigation) that the app provides.
+    const [{ ModalController }, { AngularDelegate }] = await Promise.all([import('@ionic/angular/modal-controller'), import('@ionic/angular/common')]);
+    const modal = await this.controller(ModalController, [AngularDelegate]).create(options);
     await modal.present();
     const { data } = await modal.onWillDismiss<R>();
     return data;
@@ -126,12 +127,12 @@ export class CommonService {
    * The modal controller is not provided at the root (that would put the modal component in the
    * first download), so it gets an injector of its own; one provided by a test is used as it is.
    */
-  private controller<T>(type: Type<T>): T {
+  private controller<T>(type: Type<T>, helpers: Type<unknown>[] = []): T {
     const provided = this.injector.get(type, null);
     if (provided) return provided;
     let made = this.ownControllers.get(type) as T | undefined;
     if (!made) {
-      made = createEnvironmentInjector([type], this.injector).get(type);
+      made = createEnvironmentInjector([type, ...helpers], this.injector).get(type);
       this.ownControllers.set(type, made);
     }
     return made;

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone, Optional } from '@angular/core';
-import { IonBackButton as IonBackButtonBase } from '@ionic-common/directives/navigation/back-button';
+import { IonBackButton as IonBackButtonBase } from './navigation/back-button';
 import { Config } from '@ionic-common/providers/config';
-import { NavController } from '@ionic-common/providers/nav-controller';
+import { NavController } from './navigation/nav-controller';
 import { ProxyCmp } from '@ionic-common/utils/proxy';
 import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
 import { IonRouterOutlet } from './router-outlet';

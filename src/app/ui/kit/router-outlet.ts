@@ -1,16 +1,18 @@
 import { Attribute, ChangeDetectionStrategy, Component, ElementRef, NgZone, Optional, SkipSelf, ViewChild, ViewContainerRef } from '@angular/core';
 import { Location } from '@angular/common';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonRouterOutlet as IonRouterOutletBase } from '@ionic-common/directives/navigation/router-outlet';
+import { IonRouterOutlet as IonRouterOutletBase } from './navigation/router-outlet';
 import { ProxyCmp } from '@ionic-common/utils/proxy';
 import { defineCustomElement } from '@ionic/core/components/ion-router-outlet.js';
 
 /**
  * The kit's routed page stack. Its package reaches the outlet through an index that also holds the
- * form value accessors, and the bundler puts whatever such an index reaches into the first
- * download; so the outlet, its back button and the menu controller are built here from their own
- * files (`@ionic-common/*` in tsconfig.json). Import these three from here, not from the package:
- * the package's classes are other tokens, and a back button would not find this outlet.
+ * form value accessors, and through the core's index, and the bundler puts whatever such an index
+ * reaches into the first download; so the outlet, its back button, the navigation controller and
+ * platform are built from copies of their own files (./navigation; tsconfig.json points
+ * "@ionic/angular/nav-controller" and "@ionic/angular/platform" there). Import these from here and
+ * ./navigation, not from the package: the package's classes are other tokens, and a back button
+ * would not find this outlet.
  */
 @ProxyCmp({ defineCustomElementFn: defineCustomElement })
 @Component({
