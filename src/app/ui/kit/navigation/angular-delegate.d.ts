@@ -1,8 +1,9 @@
 /*
- * A copy of the kit's own angular-delegate (@ionic/angular 9.0.5, dist/common/providers/angular-delegate.d.ts, MIT
- * licence), changed only in its imports: the core pieces come from ../ionic-core.js rather than
- * the core's index, and its navigation neighbours from this folder, so that nothing in the first
- * download reaches that index (the bundler would put all it reaches there: overlays, transitions).
+ * A copy of the kit's own angular-delegate
+ * (@ionic/angular 9.0.5, dist/common/providers/angular-delegate.d.ts, MIT licence), changed only in its imports
+ * and without its tracker notes. The core pieces come from ../ionic-core.js rather than the core's
+ * index, and its navigation neighbours from this folder, so that nothing in the first download
+ * reaches that index (the bundler would put all it reaches there: overlays, transitions).
  */
 import { ApplicationRef, ChangeDetectorRef, ComponentRef, EnvironmentInjector, InjectionToken, Injector, NgZone } from '@angular/core';
 import { FrameworkDelegate } from '@ionic/core/components';

@@ -1,8 +1,9 @@
 /*
- * A copy of the kit's own angular-delegate (@ionic/angular 9.0.5, dist/common/providers/angular-delegate.js, MIT
- * licence), changed only in its imports: the core pieces come from ../ionic-core.js rather than
- * the core's index, and its navigation neighbours from this folder, so that nothing in the first
- * download reaches that index (the bundler would put all it reaches there: overlays, transitions).
+ * A copy of the kit's own angular-delegate
+ * (@ionic/angular 9.0.5, dist/common/providers/angular-delegate.js, MIT licence), changed only in its imports
+ * and without its tracker notes. The core pieces come from ../ionic-core.js rather than the core's
+ * index, and its navigation neighbours from this folder, so that nothing in the first download
+ * reaches that index (the bundler would put all it reaches there: overlays, transitions).
  */
 import { ApplicationRef, createComponent, inject, Injectable, InjectionToken, Injector, NgZone, } from '@angular/core';
 import { LIFECYCLE_DID_ENTER, LIFECYCLE_DID_LEAVE, LIFECYCLE_WILL_ENTER, LIFECYCLE_WILL_LEAVE, LIFECYCLE_WILL_UNLOAD, } from '../ionic-core.js';
@@ -11,7 +12,6 @@ import { ConfigToken } from '@ionic-common/providers/config';
 import * as i0 from "@angular/core";
 // Token for injecting the modal element
 export const IonModalToken = new InjectionToken('IonModalToken');
-// TODO(FW-2827): types
 export class AngularDelegate {
     zone = inject(NgZone);
     applicationRef = inject(ApplicationRef);

@@ -1,8 +1,9 @@
 /*
- * A copy of the kit's own nav-controller (@ionic/angular 9.0.5, dist/common/providers/nav-controller.js, MIT
- * licence), changed only in its imports: the core pieces come from ../ionic-core.js rather than
- * the core's index, and its navigation neighbours from this folder, so that nothing in the first
- * download reaches that index (the bundler would put all it reaches there: overlays, transitions).
+ * A copy of the kit's own nav-controller
+ * (@ionic/angular 9.0.5, dist/common/providers/nav-controller.js, MIT licence), changed only in its imports
+ * and without its tracker notes. The core pieces come from ../ionic-core.js rather than the core's
+ * index, and its navigation neighbours from this folder, so that nothing in the first download
+ * reaches that index (the bundler would put all it reaches there: overlays, transitions).
  */
 import { Injectable, Optional } from '@angular/core';
 import { NavigationStart, NavigationCancel, NavigationError, } from '@angular/router';
@@ -190,7 +191,6 @@ export class NavController {
              * navigateByUrl ignores any properties that
              * would change the url, so things like queryParams
              * would be ignored unless we create a url tree
-             * More Info: https://github.com/angular/angular/issues/18798
              */
             const urlTree = this.serializer.parse(url.toString());
             if (options.queryParams !== undefined) {

@@ -1,8 +1,9 @@
 /*
- * A copy of the kit's own router-outlet (@ionic/angular 9.0.5, dist/common/directives/navigation/router-outlet.js, MIT
- * licence), changed only in its imports: the core pieces come from ../ionic-core.js rather than
- * the core's index, and its navigation neighbours from this folder, so that nothing in the first
- * download reaches that index (the bundler would put all it reaches there: overlays, transitions).
+ * A copy of the kit's own router-outlet
+ * (@ionic/angular 9.0.5, dist/common/directives/navigation/router-outlet.js, MIT licence), changed only in its imports
+ * and without its tracker notes. The core pieces come from ../ionic-core.js rather than the core's
+ * index, and its navigation neighbours from this folder, so that nothing in the first download
+ * reaches that index (the bundler would put all it reaches there: overlays, transitions).
  */
 import { ViewContainerRef, inject, Attribute, Directive, EventEmitter, Optional, Output, SkipSelf, EnvironmentInjector, Input, InjectionToken, Injectable, reflectComponentType, } from '@angular/core';
 import { Router, ActivatedRoute, ChildrenOutletContexts, PRIMARY_OUTLET } from '@angular/router';
@@ -16,7 +17,6 @@ import { getUrl, isTabSwitch } from '@ionic-common/directives/navigation/stack-u
 import * as i0 from "@angular/core";
 import * as i1 from "@angular/common";
 import * as i2 from "@angular/router";
-// TODO(FW-2827): types
 export class IonRouterOutlet {
     parentOutlet;
     nativeEl;
@@ -394,7 +394,6 @@ class OutletInjector {
         return this.parent.get(token, notFoundValue);
     }
 }
-// TODO: FW-4785 - Remove this once Angular 15 support is dropped
 const INPUT_BINDER = new InjectionToken('');
 /**
  * Injectable used as a tree-shakable provider for opting in to binding router data to component

@@ -1,12 +1,12 @@
 /*
- * A copy of the kit's own stack-controller (@ionic/angular 9.0.5, dist/common/directives/navigation/stack-controller.js, MIT
- * licence), changed only in its imports: the core pieces come from ../ionic-core.js rather than
- * the core's index, and its navigation neighbours from this folder, so that nothing in the first
- * download reaches that index (the bundler would put all it reaches there: overlays, transitions).
+ * A copy of the kit's own stack-controller
+ * (@ionic/angular 9.0.5, dist/common/directives/navigation/stack-controller.js, MIT licence), changed only in its imports
+ * and without its tracker notes. The core pieces come from ../ionic-core.js rather than the core's
+ * index, and its navigation neighbours from this folder, so that nothing in the first download
+ * reaches that index (the bundler would put all it reaches there: overlays, transitions).
  */
 import { bindLifecycleEvents } from './angular-delegate.js';
 import { computeStackId, destroyView, getUrl, insertView, isTabSwitch, toSegments, } from '@ionic-common/directives/navigation/stack-utils';
-// TODO(FW-2827): types
 export class StackController {
     containerEl;
     router;
