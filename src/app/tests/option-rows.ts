@@ -9,7 +9,7 @@ import { OPTION_FIELDS } from './scoring';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @for (field of optionFields; track field) {
-      <label class="option">
+      <label class="option" [class.chosen]="record().selectedAnswer === field">
         @if (rich()) {
           <span class="option-text rich-text" [appRichText]="record()[field]"></span>
         } @else {

@@ -80,11 +80,16 @@ describe('the question area', () => {
     const built = [...host.querySelectorAll('fieldset')];
     expect(built).toHaveLength(2);
     const seen = () =>
-      shown().map((slot) => [
-        slot.querySelector('legend b')!.textContent,
-        [...slot.querySelectorAll('.option-text')].map((text) => text.textContent).join(' '),
-        [...slot.querySelectorAll<HTMLInputElement>('input')].filter((input) => input.checked).map((input) => input.value),
-      ]);
+      shown().map((slot) => {
+        const checked = [...slot.querySelectorAll<HTMLInputElement>('input')].filter((input) => input.checked);
+        // The chosen row is drawn as chosen.
+        expect([...slot.querySelectorAll('.option.chosen input')]).toEqual(checked);
+        return [
+          slot.querySelector('legend b')!.textContent,
+          [...slot.querySelectorAll('.option-text')].map((text) => text.textContent).join(' '),
+          checked.map((input) => input.value),
+        ];
+      });
     const slotsOfTwo = async () => {
       await moveTo(1);
       return shown();

@@ -30,6 +30,18 @@ describe('RichTextCache', () => {
     expect(host.querySelector('script, [onerror]')).toBeNull();
   });
 
+  it('changes plain text where it stands, and replaces any other content', () => {
+    rich.render(host, 'one');
+    const text = host.firstChild;
+    rich.render(host, 'two');
+    expect(host.firstChild).toBe(text);
+    rich.render(host, '<b>x</b>');
+    rich.render(host, 'three');
+    expect(host.innerHTML).toBe('three');
+    rich.render(host, '');
+    expect(host.innerHTML).toBe('');
+  });
+
   it('sanitises each distinct text once, and shows each time a copy of its own', () => {
     const sanitize = vi.spyOn(TestBed.inject(DomSanitizer), 'sanitize');
     rich.warm(['<b>x</b>', '<b>x</b>', 'plain']);

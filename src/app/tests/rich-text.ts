@@ -16,8 +16,14 @@ export class RichTextCache {
   /** Replaces the content of `element` with `text`. */
   render(element: HTMLElement, text: unknown): void {
     const content = this.content(text);
-    if (typeof content === 'string') element.textContent = content;
-    else element.replaceChildren(element.ownerDocument.importNode(content, true));
+    if (typeof content !== 'string') {
+      element.replaceChildren(element.ownerDocument.importNode(content, true));
+      return;
+    }
+    // Changing the text of the one text node there is inserts no node: less to restyle and lay out.
+    const only = element.firstChild;
+    if (only instanceof Text && only === element.lastChild) only.data = content;
+    else element.textContent = content;
   }
 
   /** Prepares texts ahead of their first showing. */
