@@ -155,7 +155,9 @@ async function benchScreen(browser, student, label, path, nextSelector) {
 
   const work = stats(result.work);
   const toFrame = stats(result.toFrame);
-  const overFrame = result.work.filter((value) => value > FRAME_MS).length;
+  // Move n goes from position n to n + 1, counted from 1.
+  const over = result.work.flatMap((value, index) => (value > FRAME_MS ? [`${index + 1} (${value.toFixed(0)} ms)`] : []));
+  const overFrame = over.length;
   console.log(`\n${label} (${entries} entries, CPU ${cpuRate}x slower, 390x844)`);
   console.log(`  time to first question (from navigation): ${ms(firstQuestion)}`);
   console.log(`  ${moves} position changes, click -> new position laid out: worst ${ms(work.worst)}, median ${ms(work.median)}`);
@@ -163,7 +165,7 @@ async function benchScreen(browser, student, label, path, nextSelector) {
   console.log(
     `  main-thread work per change (script ${ms(perMove('ScriptDuration'))}, style ${ms(perMove('RecalcStyleDuration'))}, layout ${ms(perMove('LayoutDuration'))})`,
   );
-  console.log(`  changes over one frame (${ms(FRAME_MS)}) of work: ${overFrame} of ${moves}`);
+  console.log(`  changes over one frame (${ms(FRAME_MS)}) of work: ${overFrame} of ${moves}${overFrame ? `: moves ${over.join(', ')}` : ''}`);
 }
 
 const www = appBuild('quiz');
