@@ -1,3 +1,4 @@
+import { ApplicationRef, effect } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { ApiFailure } from '../../api/api-failure';
@@ -110,6 +111,29 @@ describe('ObjquestionPage, objective', () => {
     expect(ms.sendResult.mock.calls[1][0]).toEqual(ms.sendResult.mock.calls[0][0]);
     expect(ms.sendResult.mock.calls[0][0]).toMatchObject({ wrong_answers: 1, not_attempt: 2 });
     expect(navController.navigateForward).toHaveBeenCalledWith(['/result', '55'], { replaceUrl: true });
+  });
+
+  it('rehearses one move after the first paint, leaving the position, the choice and the title as they were', async () => {
+    const list = entries();
+    const { fixture, page } = await open({ text: 'obj', id: '31' }, { entries: ok(list) });
+    const tick = vi.spyOn(fixture.componentRef.injector.get(ApplicationRef), 'tick');
+    page.radioGroupChange(list[0][0], 101, 'option_b');
+    const seen: number[] = [];
+    const watching = effect(() => seen.push(page.selectedIndex()), { injector: fixture.componentRef.injector });
+    await new Promise((done) => setTimeout(done, 80));
+    watching.destroy();
+    expect(tick).toHaveBeenCalled();
+    expect(seen).toContain(1);
+    expect(page.selectedIndex()).toBe(0);
+    expect(page.title()).toBe('Objective Questions (1/3)');
+    expect(list[0][0].selectedAnswer).toBe('option_b');
+  });
+
+  it('skips the rehearsal once the student has moved', async () => {
+    const { page } = await open({ text: 'obj', id: '31' }, { entries: ok(entries()) });
+    page.goto(2);
+    await new Promise((done) => setTimeout(done, 80));
+    expect(page.selectedIndex()).toBe(2);
   });
 
   it('never moves outside the list', async () => {

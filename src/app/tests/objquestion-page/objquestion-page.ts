@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, afterRenderEffect, computed, inject, input, signal } from '@angular/core';
+import { ApplicationRef, ChangeDetectionStrategy, Component, DestroyRef, OnInit, afterRenderEffect, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -22,6 +22,8 @@ import { OPTION_FIELDS, asEntries, widestEntry } from '../scoring';
 
 export const NO_QUESTIONS_MESSAGE = 'No Questions Available!';
 
+const afterPaint = (run: () => void) =>
+  typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(run)) : setTimeout(run, 16);
 const whenIdle = (run: () => void) =>
   typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 500 }) : setTimeout(run, 50);
 
@@ -76,6 +78,8 @@ export default class ObjquestionPage implements OnInit {
   addResultForm: ResultForm | null = null;
 
   private closed = false;
+  private rehearsed = false;
+  private readonly appRef = inject(ApplicationRef);
 
   readonly isSubjective = computed(() => this.text() === 'sub');
   readonly count = computed(() => (this.isSubjective() ? this.subjectiveList().length : this.objectiveList().length));
@@ -97,7 +101,24 @@ export default class ObjquestionPage implements OnInit {
       // When idle after the move, prepare the neighbours' texts so that the next move has
       // nothing to sanitise.
       whenIdle(() => !this.closed && this.warmAround(index));
+      if (!this.rehearsed && index === 0 && this.count() > 1) {
+        this.rehearsed = true;
+        // Just after the first question is painted, as a student's first tap can come soon.
+        afterPaint(() => this.rehearseMove());
+      }
     });
+  }
+
+  /**
+   * Runs one move to the second position and back within a single task, before the student's
+   * first move: nothing is painted in between, and the first real move finds its code compiled.
+   */
+  private rehearseMove(): void {
+    if (this.closed || this.selectedIndex() !== 0 || this.count() < 2) return;
+    this.selectedIndex.set(1);
+    this.appRef.tick();
+    this.selectedIndex.set(0);
+    this.appRef.tick();
   }
 
   private warmAround(index: number): void {
