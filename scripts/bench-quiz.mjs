@@ -5,7 +5,8 @@
 //   npm run bench:quiz                 builds the app to a temporary folder first
 //   BENCH_WWW=/path/to/browser npm run bench:quiz   uses a build that exists
 //   BENCH_PORT (default 8391), BENCH_ENTRIES (200), BENCH_MOVES (50), BENCH_CPU (4),
-//   BENCH_PAUSE (ms between two taps, default 250: a quick student)
+//   BENCH_PAUSE (ms between two taps, default 250: a quick student), BENCH_SETTLE (ms from the
+//   first question to the first tap, default 500)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -110,7 +111,7 @@ async function benchScreen(browser, student, label, path, nextSelector) {
     { timeout: 120_000 },
   );
   const firstQuestion = await page.evaluate(() => performance.now());
-  await page.waitForTimeout(500);
+  await page.waitForTimeout(Number(process.env.BENCH_SETTLE ?? 500));
 
   await cdp.send('Performance.enable');
   const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
