@@ -27,6 +27,7 @@ async function open(
   inputs: { text: string; id: string },
   lists: { entries?: Answer<Question[][]>; subjective?: Answer<SubjectiveQuestion[]> },
   sendResult: (form: ResultForm) => Answer<Array<{ result_id: Id }>> = () => ok([{ result_id: 901 }]),
+  loaderGone?: Promise<undefined>,
 ) {
   const ms = {
     getQuestionListByTestId: vi.fn(() => lists.entries ?? failure()),
@@ -34,6 +35,7 @@ async function open(
     sendResult: vi.fn(sendResult),
   };
   const cs = fakeCommonService('purple');
+  if (loaderGone) cs.hideLoader.mockImplementation(() => loaderGone);
   const navController = { navigateForward: vi.fn(async () => true) };
   const fixture = await openScreen(ObjquestionPage, { ...inputs, name: 'Unit Test 1' }, [
     { provide: ContentService, useValue: ms },
@@ -127,6 +129,25 @@ describe('ObjquestionPage, objective', () => {
     expect(page.selectedIndex()).toBe(0);
     expect(page.title()).toBe('Objective Questions (1/3)');
     expect(list[0][0].selectedAnswer).toBe('option_b');
+  });
+
+  it('keeps the rehearsal until the loader has gone and the questions are drawn', async () => {
+    let loaderGone = () => {};
+    const loader = new Promise<undefined>((done) => (loaderGone = () => done(undefined)));
+    const { fixture, page } = await open({ text: 'obj', id: '31' }, { entries: ok(entries()) }, undefined, loader);
+    // Each tick of the rehearsal's move, whether the questions were drawn by then.
+    const shown: boolean[] = [];
+    vi.spyOn(fixture.componentRef.injector.get(ApplicationRef), 'tick').mockImplementation(function (this: ApplicationRef) {
+      if (page.selectedIndex() === 1) shown.push(page.loadData());
+      ApplicationRef.prototype.tick.call(this);
+    });
+    await new Promise((done) => setTimeout(done, 80));
+    expect(page.count()).toBe(3);
+    expect(shown).toEqual([]);
+    loaderGone();
+    await new Promise((done) => setTimeout(done, 80));
+    expect(shown).toEqual([true]);
+    expect(page.selectedIndex()).toBe(0);
   });
 
   it('skips the rehearsal once the student has moved', async () => {

@@ -101,7 +101,8 @@ export default class ObjquestionPage implements OnInit {
       // When idle after the move, prepare the neighbours' texts so that the next move has
       // nothing to sanitise.
       whenIdle(() => !this.closed && this.warmAround(index));
-      if (!this.rehearsed && index === 0 && this.count() > 1) {
+      // The list is set before the loader has gone, and the questions are drawn only then.
+      if (!this.rehearsed && index === 0 && this.loadData() && this.count() > 1) {
         this.rehearsed = true;
         // Just after the first question is painted, as a student's first tap can come soon.
         afterPaint(() => this.rehearseMove());
