@@ -120,27 +120,39 @@ async function benchScreen(browser, student, label, path, nextSelector) {
     async ({ nextSelector, entries, moves, pause }) => {
       const visible = () => [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1);
       const frame = () => new Promise((done) => requestAnimationFrame(() => done()));
+      /** Settles when `node` shows `wanted`. */
+      const shows = (node, wanted) =>
+        new Promise((done) => {
+          const observer = new MutationObserver(() => {
+            if (node.textContent.includes(wanted)) {
+              observer.disconnect();
+              done();
+            }
+          });
+          observer.observe(node, { subtree: true, childList: true, characterData: true });
+        });
+      const laidOut = (screen) => {
+        void screen.getBoundingClientRect();
+        void document.body.offsetHeight;
+      };
+      // Once on a scrap element, so that the first move does not pay for compiling this code.
+      const scrap = document.createElement('div');
+      const seen = shows(scrap, 'x');
+      scrap.textContent = 'x';
+      await seen;
+      laidOut(scrap);
+      await frame();
+
       const work = [];
       const toFrame = [];
       for (let move = 0; move < moves; move++) {
         const screen = visible();
         const next = screen.querySelector(nextSelector);
-        const title = screen.querySelector('ion-title');
-        const wanted = `(${move + 2}/${entries})`;
-        const updated = new Promise((done) => {
-          const observer = new MutationObserver(() => {
-            if (title.textContent.includes(wanted)) {
-              observer.disconnect();
-              done();
-            }
-          });
-          observer.observe(title, { subtree: true, childList: true, characterData: true });
-        });
+        const updated = shows(screen.querySelector('ion-title'), `(${move + 2}/${entries})`);
         const start = performance.now();
         next.click();
         await updated;
-        void screen.getBoundingClientRect();
-        void document.body.offsetHeight;
+        laidOut(screen);
         work.push(performance.now() - start);
         await frame();
         toFrame.push(performance.now() - start);
@@ -162,6 +174,7 @@ async function benchScreen(browser, student, label, path, nextSelector) {
   console.log(`\n${label} (${entries} entries, CPU ${cpuRate}x slower, 390x844)`);
   console.log(`  time to first question (from navigation): ${ms(firstQuestion)}`);
   console.log(`  ${moves} position changes, click -> new position laid out: worst ${ms(work.worst)}, median ${ms(work.median)}`);
+  console.log(`  the first change: ${ms(result.work[0])}; the others: median ${ms(stats(result.work.slice(1)).median)}`);
   console.log(`  ${moves} position changes, click -> next frame:           worst ${ms(toFrame.worst)}, median ${ms(toFrame.median)}`);
   console.log(
     `  main-thread work per change (script ${ms(perMove('ScriptDuration'))}, style ${ms(perMove('RecalcStyleDuration'))}, layout ${ms(perMove('LayoutDuration'))})`,

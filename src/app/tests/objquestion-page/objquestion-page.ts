@@ -113,12 +113,13 @@ export default class ObjquestionPage implements OnInit {
   /**
    * Runs one move to the second position and back within a single task, before the student's
    * first move: nothing is painted in between, and the first real move finds its code compiled.
+   * It goes by the buttons' own methods, which would hide a shown answer: then there is none.
    */
   private rehearseMove(): void {
-    if (this.closed || this.selectedIndex() !== 0 || this.count() < 2) return;
-    this.selectedIndex.set(1);
+    if (this.closed || this.selectedIndex() !== 0 || this.count() < 2 || this.showAnswer()) return;
+    this.next();
     this.appRef.tick();
-    this.selectedIndex.set(0);
+    this.previous();
     this.appRef.tick();
   }
 
