@@ -96,7 +96,7 @@ describe('RichTextCache', () => {
     expect(sanitize).not.toHaveBeenCalled();
 
     // Any attribute, other element, comment or loose "&" or "<" goes through the sanitiser.
-    const other = ['<b onclick="x()">a</b>', '<p style="x">a</p>', '<svg></svg>', '<img>', '<!-- c -->', 'a & b <b>c</b>', '<b>a < b</b>', '<bx>a</bx>'];
+    const other = ['<b onclick="x()">a</b>', '<p style="x">a</p>', '<svg></svg>', '<img>', '<!-- c -->', 'a & b <b>c</b>', '<b>a < b</b>', '<bx>a</bx>', `${'many words '.repeat(40)}<img src="x" onerror="y()">`];
     other.forEach((text) => show(text));
     expect(sanitize).toHaveBeenCalledTimes(other.length);
   });

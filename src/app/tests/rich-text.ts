@@ -12,10 +12,11 @@ import { DomSanitizer } from '@angular/platform-browser';
 /**
  * Text made only of plain characters, well-formed entities and attribute-less tags of elements
  * that neither load nor run anything. The sanitiser would let such text through as it is, and it
- * costs a whole inert document per text, so these are parsed as they stand.
+ * costs a whole inert document per text, so these are parsed as they stand. One plain character
+ * at a time: with `[^<&]+` a long text with other markup would take exponential time to refuse.
  */
 const BARE_MARKUP =
-  /^(?:[^<&]+|<\/?(?:p|b|i|u|s|em|strong|small|sub|sup|span|div|ul|ol|li|code|pre|blockquote)\s*>|<(?:br|hr)\s*\/?>|&(?:[a-z][a-z0-9]*|#[0-9]+|#x[0-9a-f]+);)*$/i;
+  /^(?:[^<&]|<\/?(?:p|b|i|u|s|em|strong|small|sub|sup|span|div|ul|ol|li|code|pre|blockquote)\s*>|<(?:br|hr)\s*\/?>|&(?:[a-z][a-z0-9]*|#[0-9]+|#x[0-9a-f]+);)*$/i;
 
 /**
  * Makes `target` show what `source` holds when both have the same elements, attributes and text
