@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { openDatabase } from '../src/db/database.ts';
-import { preferredEncoding } from '../src/routes/content.ts';
+import { preferredEncoding } from '../src/http/encoding.ts';
 import { form, get, post, testServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;

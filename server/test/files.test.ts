@@ -64,6 +64,12 @@ describe('the built app', () => {
     expect(decode(response.rawPayload).toString()).toBe(bundle);
   });
 
+  it('sends gzip to a client that refuses brotli with q=0', async () => {
+    const response = await server.app.inject({ url: '/main-5ZQ6VGTH.js', headers: { 'accept-encoding': 'br;q=0, gzip' } });
+    expect(response.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(response.rawPayload).toString()).toBe(bundle);
+  });
+
   it.each(['/', '/index.html', '/settings.json'])('never caches %s', async (path) => {
     const response = await server.app.inject({ url: path, headers: { 'accept-encoding': 'gzip' } });
     expect(response.statusCode).toBe(200);

@@ -4,6 +4,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { preferredEncoding } from '../http/encoding.ts';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -132,12 +133,12 @@ export class AppFiles {
     reply.header('cache-control', cacheControl).header('etag', entry.etag).header('vary', 'accept-encoding').type(entry.type);
     if (request.headers['if-none-match'] === entry.etag) return reply.code(304).send();
 
-    const accepted = String(request.headers['accept-encoding'] ?? '');
+    const encoding = preferredEncoding(request.headers['accept-encoding']);
     let body = entry.raw;
-    if (entry.br && /\bbr\b/.test(accepted)) {
+    if (entry.br && encoding === 'br') {
       body = await entry.br.catch(() => entry.raw);
       if (body !== entry.raw) reply.header('content-encoding', 'br');
-    } else if (entry.gzip && /\bgzip\b/.test(accepted)) {
+    } else if (entry.gzip && encoding === 'gzip') {
       body = await entry.gzip.catch(() => entry.raw);
       if (body !== entry.raw) reply.header('content-encoding', 'gzip');
     }

@@ -12,6 +12,7 @@ import {
   teacherRecord,
   videoRecord,
 } from '../http/records.ts';
+import { preferredEncoding } from '../http/encoding.ts';
 import { body, idParams, optionalText, requiredText } from '../http/schemas.ts';
 
 /** Material files are plain names: no folders, no dots in front, nothing to climb out with. */
@@ -19,19 +20,6 @@ const MATERIAL_FILE = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}\.pdf$/;
 
 /** The home screen reads the keys by position: Facebook, home text, Telegram, YouTube, version. */
 const HOME_KEY_ORDER = ['facebook', 'home-banner-text', 'telegram', 'youtube', 'app-version'];
-
-/** Brotli or gzip when the client takes it ("q=0" refuses), else none. */
-export function preferredEncoding(header: string | string[] | undefined): 'br' | 'gzip' | undefined {
-  const accepted = new Set<string>();
-  for (const item of String(header ?? '').split(',')) {
-    const [name, ...params] = item.trim().toLowerCase().split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name);
-  }
-  if (accepted.has('br')) return 'br';
-  if (accepted.has('gzip') || accepted.has('*')) return 'gzip';
-  return undefined;
-}
 
 const id = (params: unknown, name: string) => Number((params as Record<string, string>)[name]);
 
