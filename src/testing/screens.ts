@@ -17,16 +17,18 @@ export function settle(): Promise<void> {
 }
 
 /**
- * Creates a screen with its route parameters and stand-in services, its template left out so that
- * only its state and calls are under test, and runs its opening steps.
+ * Creates a screen with its route parameters and stand-in services, its template left out (or
+ * replaced by a small stand-in) so that only its state and calls are under test, and runs its
+ * opening steps.
  */
 export async function openScreen<T>(
   screen: Type<T>,
   inputs: Record<string, unknown>,
   providers: Provider[],
+  template = '',
 ): Promise<ComponentFixture<T>> {
   TestBed.configureTestingModule({ providers });
-  TestBed.overrideComponent(screen, { set: { template: '', imports: [], styleUrl: undefined, styleUrls: [] } });
+  TestBed.overrideComponent(screen, { set: { template, imports: [], styleUrl: undefined, styleUrls: [] } });
   const fixture = TestBed.createComponent(screen);
   for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
   fixture.detectChanges();

@@ -22,12 +22,20 @@ const q = (question_id: Id, correct_answer: string): Question => ({
 type Answer<T> = Observable<Envelope<T>>;
 const ok = <T>(data: T): Answer<T> => of({ status: 200, message: '', data });
 const failure = () => throwError(() => new ApiFailure(500, null, 'down'));
+/** The footer's two move buttons, as the rehearsal taps them. */
+const FOOTER = `
+  @if (loadData()) {
+    <button #previousButton (click)="previous()">Previous</button>
+    <button #nextButton (click)="next()">Next</button>
+  }
+`;
 
 async function open(
   inputs: { text: string; id: string },
   lists: { entries?: Answer<Question[][]>; subjective?: Answer<SubjectiveQuestion[]> },
   sendResult: (form: ResultForm) => Answer<Array<{ result_id: Id }>> = () => ok([{ result_id: 901 }]),
   loaderGone?: Promise<undefined>,
+  template?: string,
 ) {
   const ms = {
     getQuestionListByTestId: vi.fn(() => lists.entries ?? failure()),
@@ -42,7 +50,7 @@ async function open(
     { provide: CommonService, useValue: cs },
     { provide: AuthService, useValue: { userProfile: { student_id: 77 } } },
     { provide: NavController, useValue: navController },
-  ]);
+  ], template);
   return { fixture, page: fixture.componentInstance, ms, cs, navController };
 }
 
@@ -115,17 +123,22 @@ describe('ObjquestionPage, objective', () => {
     expect(navController.navigateForward).toHaveBeenCalledWith(['/result', '55'], { replaceUrl: true });
   });
 
-  it('rehearses one move after the first paint, leaving the position, the choice and the title as they were', async () => {
+  it('rehearses moves by the footer buttons after the first paint, leaving the position, the choice and the title as they were', async () => {
     const list = entries();
-    const { fixture, page } = await open({ text: 'obj', id: '31' }, { entries: ok(list) });
+    const { fixture, page } = await open({ text: 'obj', id: '31' }, { entries: ok(list) }, undefined, undefined, FOOTER);
     const tick = vi.spyOn(fixture.componentRef.injector.get(ApplicationRef), 'tick');
+    const next = vi.spyOn(page, 'next');
+    const previous = vi.spyOn(page, 'previous');
     page.radioGroupChange(list[0][0], 101, 'option_b');
     const seen: number[] = [];
     const watching = effect(() => seen.push(page.selectedIndex()), { injector: fixture.componentRef.injector });
-    await new Promise((done) => setTimeout(done, 80));
+    await new Promise((done) => setTimeout(done, 200));
     watching.destroy();
     expect(tick).toHaveBeenCalled();
     expect(seen).toContain(1);
+    // More than one round, each a tap on Next and one on Previous.
+    expect(next.mock.calls.length).toBeGreaterThan(1);
+    expect(previous).toHaveBeenCalledTimes(next.mock.calls.length);
     expect(page.selectedIndex()).toBe(0);
     expect(page.title()).toBe('Objective Questions (1/3)');
     expect(list[0][0].selectedAnswer).toBe('option_b');
@@ -134,7 +147,7 @@ describe('ObjquestionPage, objective', () => {
   it('keeps the rehearsal until the loader has gone and the questions are drawn', async () => {
     let loaderGone = () => {};
     const loader = new Promise<undefined>((done) => (loaderGone = () => done(undefined)));
-    const { fixture, page } = await open({ text: 'obj', id: '31' }, { entries: ok(entries()) }, undefined, loader);
+    const { fixture, page } = await open({ text: 'obj', id: '31' }, { entries: ok(entries()) }, undefined, loader, FOOTER);
     // Each tick of the rehearsal's move, whether the questions were drawn by then.
     const shown: boolean[] = [];
     vi.spyOn(fixture.componentRef.injector.get(ApplicationRef), 'tick').mockImplementation(function (this: ApplicationRef) {
@@ -146,12 +159,13 @@ describe('ObjquestionPage, objective', () => {
     expect(shown).toEqual([]);
     loaderGone();
     await new Promise((done) => setTimeout(done, 80));
-    expect(shown).toEqual([true]);
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.every(Boolean)).toBe(true);
     expect(page.selectedIndex()).toBe(0);
   });
 
   it('skips the rehearsal once the student has moved', async () => {
-    const { page } = await open({ text: 'obj', id: '31' }, { entries: ok(entries()) });
+    const { page } = await open({ text: 'obj', id: '31' }, { entries: ok(entries()) }, undefined, undefined, FOOTER);
     page.goto(2);
     await new Promise((done) => setTimeout(done, 80));
     expect(page.selectedIndex()).toBe(2);

@@ -1,4 +1,4 @@
-import { ApplicationRef, ChangeDetectionStrategy, Component, DestroyRef, OnInit, afterRenderEffect, computed, inject, input, signal } from '@angular/core';
+import { ApplicationRef, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, afterRenderEffect, computed, inject, input, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -29,6 +29,8 @@ const whenIdle = (run: () => void) =>
 
 /** Counts screens, so that each keeps its radio names to itself. */
 let screens = 0;
+/** Moves there and back rehearsed before the first tap, enough for the engine to optimise their code. */
+const REHEARSALS = 20;
 
 /**
  * The chapter practice: an objective test ("obj") that is scored and sent, or the subjective
@@ -80,6 +82,8 @@ export default class ObjquestionPage implements OnInit {
   private closed = false;
   private rehearsed = false;
   private readonly appRef = inject(ApplicationRef);
+  private readonly previousButton = viewChild<unknown, ElementRef<HTMLElement>>('previousButton', { read: ElementRef });
+  private readonly nextButton = viewChild<unknown, ElementRef<HTMLElement>>('nextButton', { read: ElementRef });
 
   readonly isSubjective = computed(() => this.text() === 'sub');
   readonly count = computed(() => (this.isSubjective() ? this.subjectiveList().length : this.objectiveList().length));
@@ -111,16 +115,21 @@ export default class ObjquestionPage implements OnInit {
   }
 
   /**
-   * Runs one move to the second position and back within a single task, before the student's
-   * first move: nothing is painted in between, and the first real move finds its code compiled.
-   * It goes by the buttons' own methods, which would hide a shown answer: then there is none.
+   * Runs moves to the second position and back, each pair within a single task and while the
+   * browser is idle, before the student's first move: nothing is painted in between, and the
+   * student's moves find their code compiled and optimised. It taps the footer's own buttons, so
+   * that the tap's path warms too; a move hides a shown answer, so there must be none.
    */
-  private rehearseMove(): void {
+  private rehearseMove(rounds = REHEARSALS): void {
     if (this.closed || this.selectedIndex() !== 0 || this.count() < 2 || this.showAnswer()) return;
-    this.next();
+    const previous = this.previousButton()?.nativeElement;
+    const next = this.nextButton()?.nativeElement;
+    if (!previous || !next) return;
+    next.click();
     this.appRef.tick();
-    this.previous();
+    previous.click();
     this.appRef.tick();
+    if (rounds > 1) whenIdle(() => this.rehearseMove(rounds - 1));
   }
 
   private warmAround(index: number): void {
