@@ -18,19 +18,13 @@ import { AnswerSheet, sendResultForm } from '../answer-sheet';
 import { OptionRows } from '../option-rows';
 import { PositionChips } from '../position-chips';
 import { RecordSlots } from '../record-slots';
+import { afterPaint, rehearseMoves, whenIdle } from '../move-rehearsal';
 import { OPTION_FIELDS, asEntries, widestEntry } from '../scoring';
 
 export const NO_QUESTIONS_MESSAGE = 'No Questions Available!';
 
-const afterPaint = (run: () => void) =>
-  typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(run)) : setTimeout(run, 16);
-const whenIdle = (run: () => void) =>
-  typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 500 }) : setTimeout(run, 50);
-
 /** Counts screens, so that each keeps its radio names to itself. */
 let screens = 0;
-/** Moves there and back rehearsed before the first tap, enough for the engine to optimise their code. */
-const REHEARSALS = 20;
 
 /**
  * The chapter practice: an objective test ("obj") that is scored and sent, or the subjective
@@ -108,28 +102,18 @@ export default class ObjquestionPage implements OnInit {
       // The list is set before the loader has gone, and the questions are drawn only then.
       if (!this.rehearsed && index === 0 && this.loadData() && this.count() > 1) {
         this.rehearsed = true;
-        // Just after the first question is painted, as a student's first tap can come soon.
-        afterPaint(() => this.rehearseMove());
+        // Just after the first question is painted, as a student's first tap can come soon. A
+        // move hides a shown answer, so there must be none.
+        afterPaint(() =>
+          rehearseMoves({
+            appRef: this.appRef,
+            previousButton: this.previousButton,
+            nextButton: this.nextButton,
+            allowed: () => !this.closed && this.selectedIndex() === 0 && this.count() > 1 && !this.showAnswer(),
+          }),
+        );
       }
     });
-  }
-
-  /**
-   * Runs moves to the second position and back, each pair within a single task and while the
-   * browser is idle, before the student's first move: nothing is painted in between, and the
-   * student's moves find their code compiled and optimised. It taps the footer's own buttons, so
-   * that the tap's path warms too; a move hides a shown answer, so there must be none.
-   */
-  private rehearseMove(rounds = REHEARSALS): void {
-    if (this.closed || this.selectedIndex() !== 0 || this.count() < 2 || this.showAnswer()) return;
-    const previous = this.previousButton()?.nativeElement;
-    const next = this.nextButton()?.nativeElement;
-    if (!previous || !next) return;
-    next.click();
-    this.appRef.tick();
-    previous.click();
-    this.appRef.tick();
-    if (rounds > 1) whenIdle(() => this.rehearseMove(rounds - 1));
   }
 
   private warmAround(index: number): void {

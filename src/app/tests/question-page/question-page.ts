@@ -1,4 +1,17 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  ApplicationRef,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  afterRenderEffect,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -15,6 +28,7 @@ import { Countdown, clockText } from '../countdown';
 import { AnswerSheet, sendResultForm } from '../answer-sheet';
 import { OptionRows } from '../option-rows';
 import { RecordSlots } from '../record-slots';
+import { afterPaint, rehearseMoves } from '../move-rehearsal';
 import { asEntries, widestEntry } from '../scoring';
 
 /** Seconds allowed per entry. */
@@ -60,6 +74,10 @@ export default class QuestionPage implements OnInit {
 
   private closed = false;
   private sending = false;
+  private rehearsed = false;
+  private readonly appRef = inject(ApplicationRef);
+  private readonly previousButton = viewChild<unknown, ElementRef<HTMLElement>>('previousButton', { read: ElementRef });
+  private readonly nextButton = viewChild<unknown, ElementRef<HTMLElement>>('nextButton', { read: ElementRef });
 
   readonly title = computed(() => `${this.name()} (${this.selectedIndex()}/${this.queList().length})`);
   readonly clock = computed(() => clockText(this.countdown.remaining()));
@@ -72,6 +90,19 @@ export default class QuestionPage implements OnInit {
     inject(DestroyRef).onDestroy(() => {
       this.closed = true;
       this.countdown.stop();
+    });
+    afterRenderEffect(() => {
+      // Once the first question is drawn; see rehearseMoves.
+      if (this.rehearsed || this.queList().length < 2 || this.selectedIndex() !== 1) return;
+      this.rehearsed = true;
+      afterPaint(() =>
+        rehearseMoves({
+          appRef: this.appRef,
+          previousButton: this.previousButton,
+          nextButton: this.nextButton,
+          allowed: () => !this.closed && !this.sending && this.selectedIndex() === 1,
+        }),
+      );
     });
   }
 
