@@ -17,7 +17,15 @@ function chromiumPath(): string {
   throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
 }
 
-const port = Number(process.env['E2E_PORT'] ?? 8300);
+/** A port nobody listens on, asked of the system in a child process so the config stays synchronous. */
+function freePort(): string {
+  const script = "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
+  return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim();
+}
+
+// Chosen once by the main process; the test workers inherit it through the environment.
+process.env['E2E_PORT'] ??= freePort();
+const port = Number(process.env['E2E_PORT']);
 const dataDir = process.env['E2E_DATA'] ?? join(tmpdir(), `quorvi-e2e-${port}`);
 const wwwDir = resolve(process.env['E2E_WWW'] ?? 'www');
 

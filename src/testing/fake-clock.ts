@@ -1,4 +1,4 @@
-import type { Clock } from '../app/tests/clock';
+import type { Clock } from '../app/exams/clock';
 
 /**
  * A clock that moves only when told. `advance` runs every timer on time, as a phone in the
