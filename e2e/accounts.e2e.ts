@@ -1,4 +1,5 @@
-import { Page, expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { currentScreen, freshMobile, loginRecord, openSignedIn, registerStudent } from './support/app';
 
 /** Every toast's text in the order shown, kept even after the toast has gone. */

@@ -1,4 +1,5 @@
-import { Page, expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { DEMO_STUDENT, currentScreen, loginRecord, openSignedIn } from './support/app';
 
 /** The side menu, once its element is defined: its code loads while the first screen is already up. */
@@ -211,6 +212,28 @@ test.describe('start-up and the side menu', () => {
     await page.waitForTimeout(500);
     expect(page.url()).not.toMatch(/\/about-us$/);
   });
+});
+
+test('two loaders dismissed close together leave the screens readable by screen readers', async ({ page }) => {
+  // the sign-in road: its loader is still leaving when the next screen's loader comes and goes
+  await page.goto('/signin');
+  await currentScreen(page).locator('ion-input[formcontrolname="mobile"] input').fill('0000000000');
+  await currentScreen(page).locator('ion-input[formcontrolname="password"] input').fill('wrong');
+  await currentScreen(page).getByRole('button', { name: /login/i }).click();
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+  await page.evaluate(async () => {
+    await customElements.whenDefined('ion-loading');
+    const loader = () => document.querySelector('ion-app')!.appendChild(document.createElement('ion-loading'));
+    const first = loader();
+    await first.present();
+    const second = loader();
+    await second.present();
+    const leaving = first.dismiss();
+    await second.dismiss();
+    await leaving;
+  });
+  await expect(page.locator('ion-router-outlet, #main-content').first()).not.toHaveAttribute('aria-hidden', 'true');
+  await expect(currentScreen(page).getByRole('button', { name: /login/i })).toBeVisible();
 });
 
 test.describe('the screen map', () => {

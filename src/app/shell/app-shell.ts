@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationCancel, NavigationCancellationCode, NavigationEnd, NavigationError, NavigationStart, Router } from '@angular/router';
@@ -15,6 +16,7 @@ import { onResume } from '../native/app-events';
 import { setUpPush } from '../native/push';
 import { shareLink } from '../native/share-sheet';
 import { hideSplashScreen, setDefaultStatusBar } from '../native/system-bars';
+import { keepContentExposed } from './exposed-content';
 import { MessageService } from './message-service';
 import { SideMenu } from './side-menu/side-menu';
 
@@ -42,6 +44,7 @@ export class AppShell implements OnInit {
   private readonly platform = inject(Platform);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
+  private readonly document = inject(DOCUMENT);
 
   readonly details = signal<Partial<Student>>({});
   readonly isLoggedIn = signal(false);
@@ -73,6 +76,11 @@ export class AppShell implements OnInit {
 
   initializeApp(): void {
     void defineMenuElement().catch(() => undefined);
+    const exposed = keepContentExposed(this.document);
+    this.destroyRef.onDestroy(exposed.stop);
+    this.router.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => {
+      if (event instanceof NavigationEnd) exposed.navigated();
+    });
     const stopResume = onResume(() => this.messageService.sendMessage({ command: 'app-update' }));
     this.destroyRef.onDestroy(stopResume);
     this.messageService
