@@ -1,0 +1,5 @@
+package com.quorvi.learningapp;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
