@@ -2,6 +2,14 @@ import { TestBed } from '@angular/core/testing';
 import { Directory, WriteFileOptions } from '@capacitor/filesystem';
 import { DeviceFiles, FILE_PLUGINS, safeFileName } from './files';
 
+const phone = vi.hoisted(() => ({ writeFile: vi.fn(), openFile: vi.fn() }));
+
+vi.mock('@capacitor/filesystem', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@capacitor/filesystem')>()),
+  Filesystem: { writeFile: phone.writeFile },
+}));
+vi.mock('@capawesome-team/capacitor-file-opener', () => ({ FileOpener: { openFile: phone.openFile } }));
+
 describe('safeFileName', () => {
   it.each([
     ['notes.pdf', 'notes.pdf'],
@@ -81,5 +89,37 @@ describe('DeviceFiles', () => {
       click.mockRestore();
       vi.useRealTimers();
     }
+  });
+});
+
+describe("DeviceFiles with the phone's own plugins", () => {
+  const bytes = new Uint8Array([1, 2, 3]).buffer;
+  beforeEach(() => vi.stubGlobal('Capacitor', { isNativePlatform: () => true, getPlatform: () => 'android' }));
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.clearAllMocks();
+  });
+
+  // Android 10 and older let the app write to the storage root; 11 and later refuse it, and the
+  // app's own files under Documents are allowed without any permission.
+  it.each([
+    ['Android 10', [], [Directory.ExternalStorage], 'file:///storage/emulated/0/notes.pdf'],
+    ['Android 11 and later', [Directory.ExternalStorage], [Directory.ExternalStorage, Directory.Documents], 'file:///storage/emulated/0/Documents/notes.pdf'],
+  ])('%s: saves where allowed and hands that file to the PDF app', async (_, refused: Directory[], tried, uri) => {
+    phone.writeFile.mockImplementation(async ({ directory, path }: WriteFileOptions) => {
+      if (refused.includes(directory!)) throw new Error('EACCES (Permission denied)');
+      return { uri: `file:///storage/emulated/0/${directory === Directory.Documents ? 'Documents/' : ''}${path}` };
+    });
+    phone.openFile.mockResolvedValue(undefined);
+    expect(await TestBed.inject(DeviceFiles).saveAndOpen(bytes, 'notes.pdf', 'application/pdf')).toBe('opened');
+    expect(phone.writeFile.mock.calls.map(([options]) => (options as WriteFileOptions).directory)).toEqual(tried);
+    expect(phone.writeFile).toHaveBeenLastCalledWith(expect.objectContaining({ path: 'notes.pdf', data: 'AQID', recursive: true }));
+    expect(phone.openFile).toHaveBeenCalledWith({ path: uri, mimeType: 'application/pdf' });
+  });
+
+  it('keeps the copy when no app opens PDFs', async () => {
+    phone.writeFile.mockResolvedValue({ uri: 'file:///storage/emulated/0/Documents/notes.pdf' });
+    phone.openFile.mockRejectedValue(new Error('Activity not found'));
+    expect(await TestBed.inject(DeviceFiles).saveAndOpen(bytes, 'notes.pdf', 'application/pdf')).toBe('saved');
   });
 });

@@ -1,6 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { NativeVideoPlayer, VIDEO_PLUGINS, VideoPlayer } from './video-player';
 
+const phonePlayer = vi.hoisted(() => ({ initPlayer: vi.fn() }));
+vi.mock('capacitor-video-player', () => ({ CapacitorVideoPlayer: { initPlayer: phonePlayer.initPlayer } }));
+
 function make(native: boolean, initPlayer: NativeVideoPlayer['initPlayer'] = async () => ({ result: true })) {
   const nativePlayer = { initPlayer: vi.fn(initPlayer) };
   const plugins = { isNative: () => native, loadNativePlayer: vi.fn(async () => nativePlayer) };
@@ -26,6 +29,31 @@ describe('VideoPlayer on a phone', () => {
   ])('reports a player that %s as not playing', async (_, initPlayer) => {
     const { player } = make(true, initPlayer);
     expect(await player.play('https://cdn/a.mp4', 'app-video-page')).toBe(false);
+  });
+});
+
+describe("VideoPlayer with the phone's own plugin", () => {
+  beforeEach(() => vi.stubGlobal('Capacitor', { isNativePlatform: () => true, getPlatform: () => 'android' }));
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.clearAllMocks();
+  });
+
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    ['plays', async () => ({ method: 'initPlayer', result: true, value: 'fullscreen' }), true],
+    ['refuses the address', async () => ({ method: 'initPlayer', result: false, message: 'url not valid' }), false],
+    ['fails', async () => Promise.reject(new Error('player failed')), false],
+  ])('opens the address full screen in the native player, and reports whether it %s', async (_, answer, played) => {
+    phonePlayer.initPlayer.mockImplementation(answer);
+    expect(await TestBed.inject(VideoPlayer).play('https://cdn/a.mp4', 'app-video-page')).toBe(played);
+    expect(phonePlayer.initPlayer).toHaveBeenCalledWith({
+      mode: 'fullscreen',
+      url: 'https://cdn/a.mp4',
+      playerId: 'fullscreen',
+      componentTag: 'app-video-page',
+      exitOnEnd: true,
+    });
+    expect(document.querySelector('.video-player-overlay')).toBeNull();
   });
 });
 

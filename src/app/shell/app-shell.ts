@@ -92,7 +92,7 @@ export class AppShell implements OnInit {
     void this.platform.ready().then(() => {
       void setDefaultStatusBar();
       void hideSplashScreen();
-      setUpPush((token) => void this.stored.set('notification', token));
+      void setUpPush((token) => void this.stored.set('notification', token));
     });
   }
 
