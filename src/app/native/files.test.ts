@@ -4,8 +4,8 @@ import { DeviceFiles, FILE_PLUGINS, safeFileName } from './files';
 
 const phone = vi.hoisted(() => ({ writeFile: vi.fn(), openFile: vi.fn() }));
 
-vi.mock('@capacitor/filesystem', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@capacitor/filesystem')>()),
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Documents: 'DOCUMENTS', Cache: 'CACHE', ExternalStorage: 'EXTERNAL_STORAGE' },
   Filesystem: { writeFile: phone.writeFile },
 }));
 vi.mock('@capawesome-team/capacitor-file-opener', () => ({ FileOpener: { openFile: phone.openFile } }));

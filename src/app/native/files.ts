@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Directory, Filesystem, WriteFileOptions } from '@capacitor/filesystem';
-import { FileOpener, OpenFileOptions } from '@capawesome-team/capacitor-file-opener';
+import { Directory, WriteFileOptions } from '@capacitor/filesystem';
+import type { OpenFileOptions } from '@capawesome-team/capacitor-file-opener';
 import { isNativePlatform } from './platform-info';
 
 /** What became of a save: opened in another app, saved only, or not saved at all. */
@@ -17,8 +17,10 @@ export const FILE_PLUGINS = new InjectionToken<FilePlugins>('FilePlugins', {
   providedIn: 'root',
   factory: () => ({
     isNative: isNativePlatform,
-    writeFile: (options) => Filesystem.writeFile(options),
-    openFile: (options) => FileOpener.openFile(options),
+    // Loaded when first used, on a phone only. The module is awaited, never the plugin: a
+    // plugin answers `then` as well.
+    writeFile: (options) => import('@capacitor/filesystem').then(({ Filesystem }) => Filesystem.writeFile(options)),
+    openFile: (options) => import('@capawesome-team/capacitor-file-opener').then(({ FileOpener }) => FileOpener.openFile(options)),
   }),
 });
 
