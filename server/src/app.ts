@@ -4,16 +4,17 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { hashPassword } from './auth/passwords.ts';
+import { DEFAULT_LIMITS, Limits, type LimitSettings } from './auth/rate-limits.ts';
 import { consoleSmsSender, silentSmsSender, VerificationCodes, type SmsSender } from './auth/verification-codes.ts';
 import { loadPack } from './content/pack.ts';
 import type { ServerContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { Repository } from './db/repository.ts';
-import { envelope, installErrorHandling } from './http/errors.ts';
-import { installFormParsers } from './http/multipart.ts';
-import { DEFAULT_LIMITS, Limits, type LimitSettings } from './http/limits.ts';
-import { AppFiles } from './routes/app-files.ts';
+import { errorHandling } from './http/errors.ts';
+import { FORM_LIMIT, forms } from './http/forms.ts';
+import { appFilesRoutes } from './routes/app-files.ts';
 import { contentRoutes } from './routes/content.ts';
 import { studentRoutes } from './routes/students.ts';
 import { testRoutes } from './routes/tests.ts';
@@ -47,8 +48,6 @@ export interface BuildOptions {
 export const DEMO_MOBILE = '9999999999';
 export const CAPACITOR_ORIGINS = ['http://localhost', 'https://localhost', 'capacitor://localhost'];
 
-const RESERVED = /^\/(api|resolver|uploads|media)(\/|$)/;
-
 const demoHashes = new Map<string, Promise<string>>();
 /** One hash per password and process: test suites build many servers. */
 function demoHash(password: string): Promise<string> {
@@ -56,7 +55,7 @@ function demoHash(password: string): Promise<string> {
   return demoHashes.get(password)!;
 }
 
-export type QuorviApp = FastifyInstance & { ctx: ServerContext };
+export type QuorviApp = FastifyInstance;
 
 /**
  * Opens the database, bringing its schema up to date, and seeds an empty one. Run once before
@@ -101,7 +100,7 @@ export async function build(options: BuildOptions): Promise<QuorviApp> {
     repo,
     codes: new VerificationCodes(repo, () => now().getTime()),
     sms: options.sms ?? (production ? silentSmsSender : consoleSmsSender),
-    limits: new Limits(repo, { ...DEFAULT_LIMITS, ...options.limits }, () => now().getTime()),
+    limits: new Limits(db, { ...DEFAULT_LIMITS, ...options.limits }, () => now().getTime()),
     uploadsDir,
     mediaDir,
     publicOrigin: options.publicOrigin,
@@ -112,32 +111,39 @@ export async function build(options: BuildOptions): Promise<QuorviApp> {
   const app = Fastify({
     logger: { level: options.logLevel ?? 'warn' },
     trustProxy: options.trustProxy ?? false,
-    bodyLimit: 256 * 1024,
+    bodyLimit: FORM_LIMIT,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 300 },
     ajv: { customOptions: { coerceTypes: true, allErrors: false } },
-  }) as unknown as QuorviApp;
+  }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('ctx', ctx);
+  const publicOrigin = options.publicOrigin;
+  app.decorateRequest('origin', {
+    getter() {
+      return publicOrigin ?? `${this.protocol}://${this.host}`;
+    },
+  });
   app.addHook('onClose', async () => db.close());
-
-  installErrorHandling(app);
-  app.addHook('onRequest', (_request, reply, done) => {
+  app.addHook('onRequest', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
-    done();
   });
 
+  await app.register(errorHandling);
   await app.register(cors, {
     origin: options.corsOrigins ?? CAPACITOR_ORIGINS,
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
   });
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
-  installFormParsers(app);
+  await app.register(forms);
 
-  await app.register(async (api) => {
-    await studentRoutes(api, ctx);
-    await contentRoutes(api, ctx);
-    await testRoutes(api, ctx);
-  }, { prefix: '/api' });
-  await app.register(async (video) => videoRoutes(video, ctx), { prefix: '/resolver' });
+  await app.register(
+    async (api) => {
+      await api.register(studentRoutes);
+      await api.register(contentRoutes);
+      await api.register(testRoutes);
+    },
+    { prefix: '/api' },
+  );
+  await app.register(videoRoutes, { prefix: '/resolver' });
 
   // Packed content pictures, PDFs and MP4s: range requests for seeking.
   await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', index: false, dotfiles: 'deny', maxAge: '1d' });
@@ -151,14 +157,7 @@ export async function build(options: BuildOptions): Promise<QuorviApp> {
     maxAge: '365d',
     immutable: true,
   });
-
-  const appFiles = new AppFiles(options.wwwDir ?? join(SERVER_ROOT, '..', 'www'));
-  if (options.warmAppFiles) void appFiles.warm();
-  app.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?')[0];
-    if ((request.method === 'GET' || request.method === 'HEAD') && !RESERVED.test(path)) return appFiles.serve(request, reply);
-    return reply.code(404).send(envelope('Nothing was found at this address.', undefined, 404));
-  });
+  await app.register(appFilesRoutes, { wwwDir: options.wwwDir ?? join(SERVER_ROOT, '..', 'www'), warm: options.warmAppFiles });
 
   return app;
 }

@@ -1,6 +1,6 @@
 import type { Repository } from './db/repository.ts';
 import type { VerificationCodes, SmsSender } from './auth/verification-codes.ts';
-import type { Limits } from './http/limits.ts';
+import type { Limits } from './auth/rate-limits.ts';
 
 /** What the routes share: storage, codes, limits and the resolved settings. */
 export interface ServerContext {
@@ -13,4 +13,14 @@ export interface ServerContext {
   publicOrigin?: string;
   production: boolean;
   now: () => Date;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: ServerContext;
+  }
+  interface FastifyRequest {
+    /** Where addresses in answers point: the configured public origin, or the request's own. */
+    readonly origin: string;
+  }
 }

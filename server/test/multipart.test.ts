@@ -1,5 +1,29 @@
-import { describe, expect, it } from 'vitest';
-import { parseMultipart } from '../src/http/multipart.ts';
+import Fastify from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { errorHandling } from '../src/http/errors.ts';
+import { forms } from '../src/http/forms.ts';
+
+/** The forms plugin on its own, behind a route that answers the fields it was given. */
+const app = Fastify();
+beforeAll(async () => {
+  await app.register(errorHandling);
+  await app.register(forms);
+  app.post('/echo', async (request) => {
+    const fields = request.body as Record<string, string | Buffer>;
+    return Object.fromEntries(
+      Object.entries(fields).map(([name, value]) => [name, Buffer.isBuffer(value) ? { bytes: value.toString('base64') } : value]),
+    );
+  });
+  await app.ready();
+});
+afterAll(() => app.close());
+
+/** The fields as the routes see them; a refusal rejects with its status. */
+async function parseMultipart(body: Buffer, type: string): Promise<Record<string, any>> {
+  const response = await app.inject({ method: 'POST', url: '/echo', payload: body, headers: { 'content-type': type } });
+  if (response.statusCode !== 200) throw Object.assign(new Error(response.json().message), { statusCode: response.statusCode });
+  return response.json();
+}
 
 /** Bytes and type exactly as a standard FormData encoder writes them. */
 async function encode(form: FormData) {
@@ -16,22 +40,18 @@ describe('form parsing', () => {
     form.append('school_name', '');
     form.append('answer', '{"1":"option_b"}\r\n--not-a-boundary');
     const { body, type } = await encode(form);
-    const fields = parseMultipart(body, type);
+    const fields = await parseMultipart(body, type);
     expect(fields.full_name).toBe('ગુજરાતી નામ');
     expect(fields.school_name).toBe('');
     expect(fields.answer).toBe('{"1":"option_b"}\r\n--not-a-boundary');
-    expect(fields.profile_pic).toMatchObject({ type: 'image/png' });
-    expect((fields.profile_pic as { data: Buffer }).data.equals(picture)).toBe(true);
+    expect(Buffer.from(fields.profile_pic.bytes, 'base64').equals(picture)).toBe(true);
   });
 
-  it('makes no prototype members from part names', async () => {
+  it.each(['__proto__', 'constructor'])('refuses a part named %s, making no prototype member of it', async (name) => {
     const form = new FormData();
-    form.append('__proto__', 'x');
-    form.append('constructor', 'y');
+    form.append(name, 'x');
     const { body, type } = await encode(form);
-    const fields = parseMultipart(body, type);
-    expect(Object.getPrototypeOf(fields)).toBeNull();
-    expect(fields['__proto__']).toBe('x');
+    await expect(parseMultipart(body, type)).rejects.toMatchObject({ statusCode: 400 });
     expect(({} as Record<string, unknown>).x).toBeUndefined();
   });
 
@@ -44,18 +64,20 @@ describe('form parsing', () => {
     ['a body cut short', part('a', '1').slice(0, -6), `multipart/form-data; boundary=${b}`, 400],
     ['not multipart at all', 'hello', `multipart/form-data; boundary=${b}`, 400],
     ['too many parts', Array.from({ length: 41 }, (_, i) => part(`p${i}`, 'x')).join('') + `--${b}--\r\n`, `multipart/form-data; boundary=${b}`, 413],
+    ['a part over the part size limit', part('a', 'x'.repeat(300 * 1024)) + `--${b}--\r\n`, `multipart/form-data; boundary=${b}`, 413],
+    ['a body over the form limit', part('a', 'x'.repeat(1100 * 1024)) + `--${b}--\r\n`, `multipart/form-data; boundary=${b}`, 413],
     [
       'two files',
       `--${b}\r\nContent-Disposition: form-data; name="a"; filename="a"\r\n\r\nx\r\n--${b}\r\nContent-Disposition: form-data; name="b"; filename="b"\r\n\r\ny\r\n--${b}--\r\n`,
       `multipart/form-data; boundary=${b}`,
       413,
     ],
-  ])('refuses %s', (_, text, type, code) => {
-    expect(() => parseMultipart(Buffer.from(text), type)).toThrow(expect.objectContaining({ statusCode: code }));
+  ])('refuses %s', async (_, text, type, code) => {
+    await expect(parseMultipart(Buffer.from(text), type)).rejects.toMatchObject({ statusCode: code });
   });
 
-  it('takes a quoted boundary', () => {
-    const fields = parseMultipart(Buffer.from(part('a', '1') + `--${b}--\r\n`), `multipart/form-data; boundary="${b}"`);
+  it('takes a quoted boundary', async () => {
+    const fields = await parseMultipart(Buffer.from(part('a', '1') + `--${b}--\r\n`), `multipart/form-data; boundary="${b}"`);
     expect(fields.a).toBe('1');
   });
 });

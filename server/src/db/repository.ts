@@ -155,15 +155,6 @@ export class Repository {
       setValue: p(`INSERT INTO server_values (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value`),
       contentCount: p(`SELECT count(*) FROM standards`).pluck(),
       dataVersion: p('PRAGMA data_version').pluck(),
-      rateWindow: p(`SELECT count, reset_at FROM rate_windows WHERE bucket = ? AND key = ? AND reset_at > ?`),
-      rateHit: p(
-        `INSERT INTO rate_windows (bucket, key, count, reset_at) VALUES (@bucket, @key, 1, @now + @windowMs)
-         ON CONFLICT (bucket, key) DO UPDATE SET
-           count = CASE WHEN reset_at <= @now THEN 1 ELSE count + 1 END,
-           reset_at = CASE WHEN reset_at <= @now THEN excluded.reset_at ELSE reset_at END`,
-      ),
-      rateClear: p(`DELETE FROM rate_windows WHERE bucket = ? AND key = ?`),
-      rateSweep: p(`DELETE FROM rate_windows WHERE reset_at <= ?`),
     };
   }
 
@@ -294,19 +285,6 @@ export class Repository {
   /** Changes whenever another connection (a content load) commits to the database. */
   contentVersion(): number {
     return this.s.dataVersion.get() as number;
-  }
-  /** The open counting window of a rate limit, if any. */
-  rateWindow(bucket: string, key: string, now: number): { count: number; reset_at: number } | undefined {
-    return this.s.rateWindow.get(bucket, key, now) as { count: number; reset_at: number } | undefined;
-  }
-  rateHit(bucket: string, key: string, now: number, windowMs: number): void {
-    this.s.rateHit.run({ bucket, key, now, windowMs });
-  }
-  rateClear(bucket: string, key: string): void {
-    this.s.rateClear.run(bucket, key);
-  }
-  rateSweep(now: number): void {
-    this.s.rateSweep.run(now);
   }
   hasContent(): boolean {
     return (this.s.contentCount.get() as number) > 0;

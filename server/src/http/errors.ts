@@ -1,5 +1,6 @@
-import { CallerGone, HashQueueFull } from '../auth/passwords.ts';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { CallerGone, HashQueueFull } from '../auth/passwords.ts';
 
 /** A failure with a sentence for the student; becomes the envelope `{status, message}`. */
 export class ApiError extends Error {
@@ -12,6 +13,11 @@ export class ApiError extends Error {
   }
 }
 
+/** The envelope of a failure: a status and a sentence, no data. */
+export const failure = (message: string, status: number) => ({ status, message });
+
+export function envelope(message: string): { status: number; message: string };
+export function envelope<Data>(message: string, data: Data, status?: number): { status: number; message: string; data: Data };
 export function envelope(message: string, data?: unknown, status = 200) {
   return data === undefined ? { status, message } : { status, message, data };
 }
@@ -60,37 +66,49 @@ function validationMessage(error: FastifyError): string {
   return `${label(field)} is not valid.`;
 }
 
-/** Every failure leaves as the envelope with a sentence; no stack or inner detail ever does. */
-export function installErrorHandling(app: FastifyInstance): void {
+/**
+ * Every failure leaves as the envelope with a sentence; no stack or inner detail ever does.
+ * An address nothing answers is a 404 envelope.
+ */
+export const errorHandling = fp(async function errorHandling(app: FastifyInstance) {
+  app.setNotFoundHandler(async (_request, reply) => reply.code(404).send(failure('Nothing was found at this address.', 404)));
   app.setErrorHandler((error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof ApiError) {
       reply.headers(error.headers);
-      return reply.code(error.statusCode).send(envelope(error.message, undefined, error.statusCode));
+      return reply.code(error.statusCode).send(failure(error.message, error.statusCode));
     }
     if (error instanceof HashQueueFull) {
-      return reply.code(503).header('retry-after', '5').send(envelope('The server is busy. Please try again in a moment.', undefined, 503));
+      return reply.code(503).header('retry-after', '5').send(failure('The server is busy. Please try again in a moment.', 503));
     }
     if (error instanceof CallerGone) return reply.code(499).send();
     if (error.validation) {
-      return reply.code(400).send(envelope(validationMessage(error), undefined, 400));
+      return reply.code(400).send(failure(validationMessage(error), 400));
     }
     const code = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (code >= 500) {
       request.log.error({ err: error }, 'request failed');
-      return reply.code(500).send(envelope('Something went wrong on our side. Please try again.', undefined, 500));
+      return reply.code(500).send(failure('Something went wrong on our side. Please try again.', 500));
     }
     const message =
-      code === 413 && request.url.includes('updateProfilePicture')
+      code === 413 && request.url.includes('updateProfilePicture') && error.code !== 'FST_PARTS_LIMIT' && error.code !== 'FST_FILES_LIMIT'
         ? 'The picture is too large. Please choose one of at most 5 MB.'
         : clientMessage(error, code);
-    return reply.code(code).send(envelope(message, undefined, code));
+    return reply.code(code).send(failure(message, code));
   });
-}
+});
 
 function clientMessage(error: FastifyError, code: number): string {
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_REQ_FILE_TOO_LARGE':
       return 'The form is too large.';
+    case 'FST_PARTS_LIMIT':
+      return 'The form has too many parts.';
+    case 'FST_FILES_LIMIT':
+      return 'The form has too many files.';
+    case 'FST_PROTO_VIOLATION':
+    case 'FST_INVALID_JSON_FIELD_ERROR':
+      return 'The form could not be read.';
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return 'Please send the form as multipart form data.';
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':

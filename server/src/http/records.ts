@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
 import type {
   BannerRow,
   MaterialRow,
@@ -11,18 +11,76 @@ import type {
   VideoRow,
 } from '../db/repository.ts';
 
-/** Wire records: field names exactly as the app reads them. Addresses are absolute, made from the request's own origin. */
+/**
+ * Wire records: field names exactly as the app reads them. Addresses are absolute, made from
+ * the request's own origin. The schemas are the answers' schemas too: a field missing from one
+ * is not sent.
+ */
 
-export function originOf(request: FastifyRequest, publicOrigin?: string): string {
-  return publicOrigin ?? `${request.protocol}://${request.host}`;
-}
+const Id = Type.Integer();
+const Text = Type.String();
+
+export const Student = Type.Object({
+  student_id: Id,
+  full_name: Text,
+  email: Text,
+  mobile: Text,
+  school_name: Text,
+  district: Text,
+  gender: Text,
+  standard_id: Type.Union([Id, Type.Null()]),
+  profile_pic: Text,
+  web_path: Text,
+});
+export const Standard = Type.Object({ standard_id: Id, name: Text });
+export const Subject = Type.Object({ subject_id: Id, subject_name: Text, standard_id: Id, name: Text });
+export const Chapter = Type.Object({ chapter_id: Id, chapter_name: Text, subject_id: Id });
+export const Material = Type.Object({ material_id: Id, chapter_id: Id, material_name: Text, material_path: Text });
+export const Video = Type.Object({ video_id: Id, chapter_id: Id, video_name: Text, poster: Text, video_path: Text });
+export const Teacher = Type.Object({ teacher_img: Text, teacher_name: Text, teaching_sebjects: Text, teacher_exp: Text });
+export const Banner = Type.Object({ banner_id: Id, path: Text });
+export const KeyValue = Type.Object({ key: Text, value: Text });
+export const ScheduledTest = Type.Object({
+  test_id: Id,
+  test_name: Text,
+  standard_id: Type.Union([Id, Type.Null()]),
+  test_date: Text,
+  test_time: Text,
+});
+export const ChapterTest = Type.Object({
+  test_id: Id,
+  test_name: Text,
+  chapter_id: Type.Union([Id, Type.Null()]),
+  isDisable: Type.Optional(Type.Boolean()),
+});
+export const Question = Type.Object({
+  question_id: Id,
+  question: Text,
+  option_a: Text,
+  option_b: Text,
+  option_c: Text,
+  option_d: Text,
+  correct_answer: Text,
+});
+export const SubjectiveQuestion = Type.Object({ question: Text, answer: Text });
+export const Result = Type.Object({
+  result_id: Id,
+  student_id: Id,
+  test_id: Id,
+  obtained_marks: Type.Integer(),
+  correct_answers: Type.Integer(),
+  wrong_answers: Type.Integer(),
+  not_attempt: Type.Integer(),
+  students_question_answer: Text,
+  created_at: Text,
+});
 
 /** `media/...` names a packed content file; anything else is taken as an address already. */
 function mediaAddress(origin: string, picture: string): string {
   return /^https?:\/\//.test(picture) ? picture : `${origin}/media/${picture}`;
 }
 
-export function studentRecord(row: StudentRow, origin: string) {
+export function studentRecord(row: StudentRow, origin: string): Static<typeof Student> {
   return {
     student_id: row.student_id,
     full_name: row.full_name,
@@ -38,21 +96,21 @@ export function studentRecord(row: StudentRow, origin: string) {
   };
 }
 
-export const subjectRecord = (row: SubjectRow) => ({
+export const subjectRecord = (row: SubjectRow): Static<typeof Subject> => ({
   subject_id: row.subject_id,
   subject_name: row.subject_name,
   standard_id: row.standard_id,
   name: row.name,
 });
 
-export const materialRecord = (row: MaterialRow, origin: string) => ({
+export const materialRecord = (row: MaterialRow, origin: string): Static<typeof Material> => ({
   material_id: row.material_id,
   chapter_id: row.chapter_id,
   material_name: row.material_name,
   material_path: `${origin}/media/materials/${row.file_name}`,
 });
 
-export const videoRecord = (row: VideoRow, origin: string) => ({
+export const videoRecord = (row: VideoRow, origin: string): Static<typeof Video> => ({
   video_id: row.video_id,
   chapter_id: row.chapter_id,
   video_name: row.video_name,
@@ -60,14 +118,14 @@ export const videoRecord = (row: VideoRow, origin: string) => ({
   video_path: row.video_path,
 });
 
-export const teacherRecord = (row: TeacherRow, origin: string) => ({
+export const teacherRecord = (row: TeacherRow, origin: string): Static<typeof Teacher> => ({
   teacher_img: mediaAddress(origin, row.picture),
   teacher_name: row.teacher_name,
   teaching_sebjects: row.teaching_sebjects,
   teacher_exp: row.teacher_exp,
 });
 
-export const bannerRecord = (row: BannerRow, origin: string) => ({
+export const bannerRecord = (row: BannerRow, origin: string): Static<typeof Banner> => ({
   banner_id: row.banner_id,
   path: mediaAddress(origin, row.picture),
 });
@@ -83,7 +141,7 @@ export function scheduledDate(row: Pick<TestRow, 'test_date' | 'day_offset' | 't
   return row.test_date ?? '0000-00-00 00:00:00';
 }
 
-export function scheduledTestRecord(row: TestRow, now: Date) {
+export function scheduledTestRecord(row: TestRow, now: Date): Static<typeof ScheduledTest> {
   return {
     test_id: row.test_id,
     test_name: row.test_name,
@@ -94,7 +152,7 @@ export function scheduledTestRecord(row: TestRow, now: Date) {
 }
 
 export function chapterTestRecord(row: TestRow) {
-  const record: { test_id: number; test_name: string; chapter_id: number | null; isDisable?: boolean } = {
+  const record: Static<typeof ChapterTest> = {
     test_id: row.test_id,
     test_name: row.test_name,
     chapter_id: row.chapter_id,
@@ -103,7 +161,7 @@ export function chapterTestRecord(row: TestRow) {
   return record;
 }
 
-export const questionRecord = (row: QuestionRow) => ({
+export const questionRecord = (row: QuestionRow): Static<typeof Question> => ({
   question_id: row.question_id,
   question: row.question,
   option_a: row.option_a,
@@ -115,7 +173,7 @@ export const questionRecord = (row: QuestionRow) => ({
 
 /** Records sharing an entry number form one entry, in order. */
 export function questionEntries(rows: QuestionRow[]) {
-  const entries: Array<ReturnType<typeof questionRecord>[]> = [];
+  const entries: Array<Static<typeof Question>[]> = [];
   let last: number | undefined;
   for (const row of rows) {
     if (row.entry !== last) entries.push([]);
@@ -125,7 +183,7 @@ export function questionEntries(rows: QuestionRow[]) {
   return entries;
 }
 
-export const resultRecord = (row: ResultRow) => ({
+export const resultRecord = (row: ResultRow): Static<typeof Result> => ({
   result_id: row.result_id,
   student_id: row.student_id,
   test_id: row.test_id,

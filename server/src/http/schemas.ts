@@ -1,23 +1,26 @@
-/** JSON schema pieces for multipart bodies: every part arrives as text. */
+import { Type, type TSchema } from '@sinclair/typebox';
 
-export const requiredText = (maxLength: number) => ({ type: 'string', maxLength, pattern: '\\S' }) as const;
-export const optionalText = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-export const idText = { type: 'string', pattern: '^\\s*[0-9]{1,15}\\s*$' } as const;
-export const countText = { type: 'string', pattern: '^\\s*[0-9]{1,9}\\s*$' } as const;
-export const mobileText = { type: 'string', pattern: '^\\s*\\+?[0-9]{6,15}\\s*$' } as const;
+/** Schema pieces for form bodies (every part arrives as text) and for the answer envelope. */
 
-export function body(required: string[], properties: Record<string, object>) {
-  return { type: 'object', required, properties } as const;
-}
+export const RequiredText = (maxLength: number) => Type.String({ maxLength, pattern: '\\S' });
+export const OptionalText = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
+export const IdText = Type.String({ pattern: '^\\s*[0-9]{1,15}\\s*$' });
+export const CountText = Type.String({ pattern: '^\\s*[0-9]{1,9}\\s*$' });
+export const MobileText = Type.String({ pattern: '^\\s*\\+?[0-9]{6,15}\\s*$' });
 
 /** A path made of one numeric id. */
-export function idParams(name: string) {
-  return {
-    type: 'object',
-    required: [name],
-    properties: { [name]: { type: 'string', pattern: '^[0-9]{1,15}$' } },
-  } as const;
-}
+export const IdParams = <Name extends string>(name: Name) =>
+  Type.Object({ [name]: Type.String({ pattern: '^[0-9]{1,15}$' }) } as { [K in Name]: ReturnType<typeof Type.String> });
+
+/** `{status, message, data}`; `data` left out where the answer has none. */
+export const Envelope = <Data extends TSchema>(data: Data) =>
+  Type.Object({ status: Type.Integer(), message: Type.String(), data });
+export const Failure = Type.Object({ status: Type.Integer(), message: Type.String() });
+
+/** The answers a route declares: its success envelope, and the failure envelope for the rest. */
+export const answers = <Success extends TSchema>(success: Success) => ({ 200: success, '4xx': Failure, '5xx': Failure });
+/** A success that carries only a sentence. */
+export const Done = Failure;
 
 /** The app writes an absent stored value as the text "null". */
 export function nullable(value: string | undefined): string | null {

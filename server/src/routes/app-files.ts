@@ -3,7 +3,7 @@ import { readFile, readdir, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { preferredEncoding } from '../http/encoding.ts';
 
 const brotli = promisify(brotliCompress);
@@ -145,3 +145,22 @@ export class AppFiles {
     return reply.send(body);
   }
 }
+
+/** The paths of the interface, the resolver and the media: never answered with the app page. */
+const RESERVED = /^\/(api|resolver|uploads|media)(\/|$)/;
+
+export interface AppFilesOptions {
+  wwwDir: string;
+  /** Read and compress every file at start (off in tests). */
+  warm?: boolean;
+}
+
+/** The built app at every address the other plugins leave free. */
+export const appFilesRoutes: FastifyPluginAsync<AppFilesOptions> = async (app, options) => {
+  const files = new AppFiles(options.wwwDir);
+  if (options.warm) void files.warm();
+  app.get('/*', async (request, reply) => {
+    if (RESERVED.test(request.url.split('?')[0])) return reply.callNotFound();
+    return files.serve(request, reply);
+  });
+};

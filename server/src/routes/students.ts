@@ -1,99 +1,115 @@
 import { randomBytes } from 'node:crypto';
 import { rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { burnVerify, hashPassword, needsRehash, verifyPassword } from '../auth/passwords.ts';
-import type { ServerContext } from '../context.ts';
+import type { Attempt } from '../auth/rate-limits.ts';
 import { ApiError, envelope } from '../http/errors.ts';
-import { ensureRoom } from '../http/limits.ts';
-import { originOf, studentRecord } from '../http/records.ts';
-import { body, idParams, idText, mobileText, nullable, optionalText, requiredText } from '../http/schemas.ts';
+import { pictureForm } from '../http/forms.ts';
+import { Student, studentRecord } from '../http/records.ts';
+import { answers, Done, Envelope, IdParams, IdText, MobileText, nullable, OptionalText, RequiredText } from '../http/schemas.ts';
 import { pictureType } from '../media/picture-type.ts';
-import { isFilePart } from '../http/multipart.ts';
-
-type Fields = Record<string, string | undefined>;
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+const MAX_PICTURE_BYTES = pictureForm.config.multipartOptions.limits.fileSize;
 
-export async function studentRoutes(app: FastifyInstance, ctx: ServerContext) {
-  const { repo, limits } = ctx;
-  const origin = (request: Parameters<typeof originOf>[0]) => originOf(request, ctx.publicOrigin);
+const SignIn = Type.Object({ mobile: RequiredText(20), password: RequiredText(200) });
+const Registration = Type.Object({
+  full_name: RequiredText(100),
+  email: OptionalText(120),
+  password: RequiredText(200),
+  mobile: MobileText,
+  district: RequiredText(100),
+  gender: Type.String({ pattern: '^\\s*(boy|girl)\\s*$' }),
+  school_name: OptionalText(200),
+  notification_token: OptionalText(4096),
+  standard_id: IdText,
+});
+const Profile = Type.Object({
+  student_id: IdText,
+  full_name: RequiredText(100),
+  district: RequiredText(100),
+  school_name: OptionalText(200),
+});
+// The picture is checked by its bytes below, with sentences of its own.
+const Picture = Type.Object({ student_id: IdText, profile_pic: Type.Optional(Type.Unsafe<Buffer | string>({})) });
+const PushToken = Type.Object({ user_id: RequiredText(20), token: OptionalText(4096) });
+
+const AlreadyRegistered = 'This mobile number is already registered. Please sign in.';
+
+/** Accounts: sign-in, registration, codes, password reset, the profile and its picture, the push token. */
+export const studentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { repo, limits, codes, sms, uploadsDir } = app.ctx;
 
   app.post(
     '/student/login',
-    { schema: { body: body(['mobile', 'password'], { mobile: requiredText(20), password: requiredText(200) }) } },
+    { schema: { body: SignIn, response: answers(Envelope(Student)) } },
     async (request) => {
-      const { mobile: rawMobile, password } = request.body as Fields as { mobile: string; password: string };
-      const mobile = rawMobile.trim();
-      ensureRoom([[limits.signinByNumber, mobile], [limits.signinByAddress, request.ip]], 'sign-in attempts');
+      const mobile = request.body.mobile.trim();
+      const { password } = request.body;
+      // Counted before the hash, so a burst of guesses gets no further than the limit.
+      const attempt: Attempt[] = [[limits.signinByNumber, mobile], [limits.signinByAddress, request.ip]];
+      limits.take(attempt, 'sign-in attempts');
       const student = repo.studentByMobile(mobile);
       const wanted = () => !request.raw.socket?.destroyed;
-      const valid = student ? await verifyPassword(password, student.password_hash, wanted) : (await burnVerify(password, wanted), false);
-      if (!student || !valid) {
-        limits.signinByNumber.hit(mobile);
-        limits.signinByAddress.hit(request.ip);
-        throw new ApiError(401, 'Invalid mobile number or password.');
+      let valid: boolean;
+      try {
+        valid = student ? await verifyPassword(password, student.password_hash, wanted) : (await burnVerify(password, wanted), false);
+      } catch (error) {
+        limits.giveBack(attempt); // never checked: the server was busy or the caller left
+        throw error;
       }
-      limits.signinByNumber.reset(mobile);
+      if (!student || !valid) throw new ApiError(401, 'Invalid mobile number or password.');
+      limits.reset(limits.signinByNumber, mobile);
+      limits.giveBack([[limits.signinByAddress, request.ip]]);
       if (needsRehash(student.password_hash)) repo.updatePassword(student.student_id, await hashPassword(password));
-      return envelope('Login successfully.', studentRecord(student, origin(request)));
+      return envelope('Login successfully.', studentRecord(student, request.origin));
     },
   );
 
   app.post(
     '/student/registration',
-    {
-      schema: {
-        body: body(['full_name', 'password', 'mobile', 'district', 'gender', 'standard_id'], {
-          full_name: requiredText(100),
-          email: optionalText(120),
-          password: requiredText(200),
-          mobile: mobileText,
-          district: requiredText(100),
-          gender: { type: 'string', pattern: '^\\s*(boy|girl)\\s*$' },
-          school_name: optionalText(200),
-          notification_token: optionalText(4096),
-          standard_id: idText,
-        }),
-      },
-    },
+    { schema: { body: Registration, response: answers(Envelope(Student)) } },
     async (request) => {
-      const fields = request.body as Fields;
+      const fields = request.body;
       const email = (fields.email ?? '').trim();
       if (email !== '' && email !== 'null' && !EMAIL.test(email)) throw new ApiError(400, 'Email is not valid.');
       const standardId = Number(fields.standard_id);
       if (!repo.standardExists(standardId)) throw new ApiError(400, 'Please choose your standard.');
-      const mobile = fields.mobile!.trim();
-      if (repo.studentByMobile(mobile)) throw new ApiError(409, 'This mobile number is already registered. Please sign in.');
+      const mobile = fields.mobile.trim();
+      if (repo.studentByMobile(mobile)) throw new ApiError(409, AlreadyRegistered);
       const student = repo.insertStudent({
-        full_name: fields.full_name!.trim(),
+        full_name: fields.full_name.trim(),
         email: email === 'null' ? '' : email,
         mobile,
-        password_hash: await hashPassword(fields.password!),
+        password_hash: await hashPassword(fields.password),
         school_name: nullable(fields.school_name) ?? '',
-        district: fields.district!.trim(),
-        gender: fields.gender!.trim(),
+        district: fields.district.trim(),
+        gender: fields.gender.trim(),
         standard_id: standardId,
         notification_token: nullable(fields.notification_token),
       });
       // Two registrations of one number racing past the check above.
-      if (!student) throw new ApiError(409, 'This mobile number is already registered. Please sign in.');
-      return envelope('Registration successful.', studentRecord(student, origin(request)));
+      if (!student) throw new ApiError(409, AlreadyRegistered);
+      return envelope('Registration successful.', studentRecord(student, request.origin));
     },
   );
 
   app.post(
     '/student/verification',
-    { schema: { body: body(['mobile_number'], { mobile_number: mobileText }) } },
+    {
+      schema: {
+        body: Type.Object({ mobile_number: MobileText }),
+        response: answers(Envelope(Type.Object({ otp: Type.String() }))),
+      },
+    },
     async (request) => {
-      const mobile = (request.body as Fields).mobile_number!.trim();
-      ensureRoom([[limits.codeByNumber, mobile], [limits.codeByAddress, request.ip]], 'codes requested');
-      limits.codeByNumber.hit(mobile);
-      limits.codeByAddress.hit(request.ip);
-      const code = ctx.codes.issue(mobile);
+      const mobile = request.body.mobile_number.trim();
+      limits.take([[limits.codeByNumber, mobile], [limits.codeByAddress, request.ip]], 'codes requested');
+      const code = codes.issue(mobile);
       try {
-        await ctx.sms.send(mobile, `Your Quorvi Learning App code is ${code}. It is valid for 10 minutes.`);
+        await sms.send(mobile, `Your Quorvi Learning App code is ${code}. It is valid for 10 minutes.`);
       } catch (error) {
         request.log.error({ err: error }, 'sms sender failed');
         throw new ApiError(502, 'The code could not be sent. Please try again.');
@@ -102,62 +118,53 @@ export async function studentRoutes(app: FastifyInstance, ctx: ServerContext) {
     },
   );
 
-  app.post('/student/mobileCheck', { schema: { body: body(['mobile'], { mobile: requiredText(20) }) } }, async (request) => {
-    const mobile = (request.body as Fields).mobile!.trim();
-    if (!repo.studentByMobile(mobile)) throw new ApiError(404, 'Mobile Number not Registered.');
-    return envelope('Mobile number is registered.', { mobile });
-  });
-
   app.post(
-    '/student/forgotPassword',
-    { schema: { body: body(['mobile', 'password'], { mobile: requiredText(20), password: requiredText(200) }) } },
-    async (request) => {
-      const fields = request.body as Fields;
-      const student = repo.studentByMobile(fields.mobile!.trim());
-      if (!student) throw new ApiError(404, 'Mobile Number not Registered.');
-      repo.updatePassword(student.student_id, await hashPassword(fields.password!));
-      limits.signinByNumber.reset(student.mobile);
-      return envelope('Your password has been changed. Please sign in.');
-    },
-  );
-
-  app.post(
-    '/student/updateStudentProfile',
+    '/student/mobileCheck',
     {
       schema: {
-        body: body(['student_id', 'full_name', 'district'], {
-          student_id: idText,
-          full_name: requiredText(100),
-          district: requiredText(100),
-          school_name: optionalText(200),
-        }),
+        body: Type.Object({ mobile: RequiredText(20) }),
+        response: answers(Envelope(Type.Object({ mobile: Type.String() }))),
       },
     },
     async (request) => {
-      const fields = request.body as Fields;
+      const mobile = request.body.mobile.trim();
+      if (!repo.studentByMobile(mobile)) throw new ApiError(404, 'Mobile Number not Registered.');
+      return envelope('Mobile number is registered.', { mobile });
+    },
+  );
+
+  app.post('/student/forgotPassword', { schema: { body: SignIn, response: answers(Done) } }, async (request) => {
+    const student = repo.studentByMobile(request.body.mobile.trim());
+    if (!student) throw new ApiError(404, 'Mobile Number not Registered.');
+    repo.updatePassword(student.student_id, await hashPassword(request.body.password));
+    limits.reset(limits.signinByNumber, student.mobile);
+    return envelope('Your password has been changed. Please sign in.');
+  });
+
+  app.post(
+    '/student/updateStudentProfile',
+    { schema: { body: Profile, response: answers(Envelope(Type.Array(Student))) } },
+    async (request) => {
+      const fields = request.body;
       const studentId = Number(fields.student_id);
       const changed = repo.updateProfile({
         student_id: studentId,
-        full_name: fields.full_name!.trim(),
-        district: fields.district!.trim(),
+        full_name: fields.full_name.trim(),
+        district: fields.district.trim(),
         school_name: nullable(fields.school_name) ?? '',
       });
       if (!changed) throw new ApiError(404, 'Student not found.');
-      return envelope('Profile updated successfully.', [studentRecord(repo.studentById(studentId)!, origin(request))]);
+      return envelope('Profile updated successfully.', [studentRecord(repo.studentById(studentId)!, request.origin)]);
     },
   );
 
   app.post(
     '/student/updateProfilePicture',
-    // Room for the picture and the form around it; the picture itself is held to 5 MB below.
-    { bodyLimit: MAX_PICTURE_BYTES + 64 * 1024 },
+    { ...pictureForm, schema: { body: Picture, response: answers(Envelope(Type.Array(Student))) } },
     async (request) => {
-      const fields = (request.body ?? {}) as Record<string, unknown>;
-      const studentId = typeof fields.student_id === 'string' && /^\s*\d{1,15}\s*$/.test(fields.student_id) ? Number(fields.student_id) : NaN;
-      if (Number.isNaN(studentId)) throw new ApiError(400, 'Student is missing.');
-      const part = fields.profile_pic;
-      const picture = isFilePart(part) ? part.data : undefined;
-      if (!picture || picture.length === 0) throw new ApiError(400, 'Please choose a picture.');
+      const studentId = Number(request.body.student_id);
+      const picture = request.body.profile_pic;
+      if (!Buffer.isBuffer(picture) || picture.length === 0) throw new ApiError(400, 'Please choose a picture.');
       if (picture.length > MAX_PICTURE_BYTES) throw new ApiError(413, 'The picture is too large. Please choose one of at most 5 MB.');
       const type = pictureType(picture);
       if (!type) throw new ApiError(415, 'Please choose a JPEG, PNG or WebP picture.');
@@ -165,32 +172,31 @@ export async function studentRoutes(app: FastifyInstance, ctx: ServerContext) {
       if (!student) throw new ApiError(404, 'Student not found.');
 
       const name = `${student.student_id}-${randomBytes(12).toString('hex')}.${type}`;
-      const temporary = join(ctx.uploadsDir, `.${name}.part`);
+      const temporary = join(uploadsDir, `.${name}.part`);
       await writeFile(temporary, picture);
-      await rename(temporary, join(ctx.uploadsDir, name));
+      await rename(temporary, join(uploadsDir, name));
       repo.updatePicture(student.student_id, name);
-      if (student.picture) await unlink(join(ctx.uploadsDir, student.picture)).catch(() => {});
-      return envelope('Profile picture updated successfully.', [studentRecord(repo.studentById(studentId)!, origin(request))]);
+      if (student.picture) await unlink(join(uploadsDir, student.picture)).catch(() => {});
+      return envelope('Profile picture updated successfully.', [studentRecord(repo.studentById(studentId)!, request.origin)]);
     },
   );
 
-  app.post(
-    '/student/savePushNotificationToken',
-    { schema: { body: body(['user_id'], { user_id: requiredText(20), token: optionalText(4096) }) } },
-    async (request) => {
-      const fields = request.body as Fields;
-      const userId = nullable(fields.user_id);
-      // Sent before anyone signed in, the app writes "null": nothing to store, nothing wrong.
-      if (userId === null) return envelope('Nothing to save.');
-      if (!/^\d{1,15}$/.test(userId)) throw new ApiError(400, 'Student is not valid.');
-      if (!repo.updateToken(Number(userId), nullable(fields.token))) throw new ApiError(404, 'Student not found.');
-      return envelope('Notification token saved.');
-    },
-  );
-
-  app.get('/student/:uid', { schema: { params: idParams('uid') } }, async (request) => {
-    const student = repo.studentById(Number((request.params as { uid: string }).uid));
-    if (!student) throw new ApiError(404, 'Student not found.');
-    return envelope('Student details.', [studentRecord(student, origin(request))]);
+  app.post('/student/savePushNotificationToken', { schema: { body: PushToken, response: answers(Done) } }, async (request) => {
+    const userId = nullable(request.body.user_id);
+    // Sent before anyone signed in, the app writes "null": nothing to store, nothing wrong.
+    if (userId === null) return envelope('Nothing to save.');
+    if (!/^\d{1,15}$/.test(userId)) throw new ApiError(400, 'Student is not valid.');
+    if (!repo.updateToken(Number(userId), nullable(request.body.token))) throw new ApiError(404, 'Student not found.');
+    return envelope('Notification token saved.');
   });
-}
+
+  app.get(
+    '/student/:uid',
+    { schema: { params: IdParams('uid'), response: answers(Envelope(Type.Array(Student))) } },
+    async (request) => {
+      const student = repo.studentById(Number(request.params.uid));
+      if (!student) throw new ApiError(404, 'Student not found.');
+      return envelope('Student details.', [studentRecord(student, request.origin)]);
+    },
+  );
+};

@@ -1,66 +1,86 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context.ts';
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ResultWriter } from '../db/result-writer.ts';
 import { ApiError, envelope } from '../http/errors.ts';
-import { chapterTestRecord, questionEntries, questionRecord, resultRecord, scheduledTestRecord } from '../http/records.ts';
-import { body, countText, idParams, idText, optionalText } from '../http/schemas.ts';
+import {
+  ChapterTest,
+  chapterTestRecord,
+  Question,
+  questionEntries,
+  questionRecord,
+  Result,
+  resultRecord,
+  ScheduledTest,
+  scheduledTestRecord,
+} from '../http/records.ts';
+import { answers, CountText, Envelope, IdParams, IdText } from '../http/schemas.ts';
 
-const id = (params: unknown, name: string) => Number((params as Record<string, string>)[name]);
+const NewResult = Type.Object({
+  student_id: IdText,
+  test_id: IdText,
+  obtained_marks: CountText,
+  correct_answers: CountText,
+  wrong_answers: CountText,
+  not_attempt: CountText,
+  // Kept as sent: the timed test has no answer map of its own to send.
+  students_question_answer: Type.String({ maxLength: 200_000 }),
+});
 
-export async function testRoutes(app: FastifyInstance, ctx: ServerContext) {
-  const { repo } = ctx;
+/** Scheduled and chapter tests, their questions, and the results students send. */
+export const testRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { repo, now } = app.ctx;
   const results = new ResultWriter(repo);
 
-  app.get('/test/:standard_id', { schema: { params: idParams('standard_id') } }, async (request) => {
-    const now = ctx.now();
-    const standardId = id(request.params, 'standard_id');
-    if (!repo.standardExists(standardId)) throw new ApiError(404, 'Standard not found.');
-    return envelope('Tests.', repo.testsByStandard(standardId).map((row) => scheduledTestRecord(row, now)));
-  });
+  app.get(
+    '/test/:standard_id',
+    { schema: { params: IdParams('standard_id'), response: answers(Envelope(Type.Array(ScheduledTest))) } },
+    async (request) => {
+      const today = now();
+      const standardId = Number(request.params.standard_id);
+      if (!repo.standardExists(standardId)) throw new ApiError(404, 'Standard not found.');
+      return envelope('Tests.', repo.testsByStandard(standardId).map((row) => scheduledTestRecord(row, today)));
+    },
+  );
 
-  app.get('/test/byChapter/:chapter_id', { schema: { params: idParams('chapter_id') } }, async (request) => {
-    const chapterId = id(request.params, 'chapter_id');
-    const rows = repo.chapterExists(chapterId) ? repo.testsByChapter(chapterId) : [];
-    if (rows.length === 0) throw new ApiError(404, 'No Test Available!');
-    return envelope('Tests.', rows.map(chapterTestRecord));
-  });
+  app.get(
+    '/test/byChapter/:chapter_id',
+    { schema: { params: IdParams('chapter_id'), response: answers(Envelope(Type.Array(ChapterTest))) } },
+    async (request) => {
+      const chapterId = Number(request.params.chapter_id);
+      const rows = repo.chapterExists(chapterId) ? repo.testsByChapter(chapterId) : [];
+      if (rows.length === 0) throw new ApiError(404, 'No Test Available!');
+      return envelope('Tests.', rows.map(chapterTestRecord));
+    },
+  );
 
-  app.get('/test/questions/listByTest/:test_id', { schema: { params: idParams('test_id') } }, async (request) => {
-    const testId = id(request.params, 'test_id');
-    if (!repo.testById(testId)) throw new ApiError(404, 'Test not found.');
-    const rows = repo.questionsByTest(testId);
-    if (rows.length === 0) throw new ApiError(404, 'No Questions Available!');
-    return envelope('Questions.', questionEntries(rows));
-  });
+  app.get(
+    '/test/questions/listByTest/:test_id',
+    { schema: { params: IdParams('test_id'), response: answers(Envelope(Type.Array(Type.Array(Question)))) } },
+    async (request) => {
+      const testId = Number(request.params.test_id);
+      if (!repo.testById(testId)) throw new ApiError(404, 'Test not found.');
+      const rows = repo.questionsByTest(testId);
+      if (rows.length === 0) throw new ApiError(404, 'No Questions Available!');
+      return envelope('Questions.', questionEntries(rows));
+    },
+  );
 
-  app.get('/test/questions/:chapter_id', { schema: { params: idParams('chapter_id') } }, async (request) => {
-    const chapterId = id(request.params, 'chapter_id');
-    const rows = repo.chapterExists(chapterId) ? repo.questionsByChapter(chapterId) : [];
-    if (rows.length === 0) throw new ApiError(404, 'No Questions Available!');
-    return envelope('Questions.', rows.map(questionRecord));
-  });
+  app.get(
+    '/test/questions/:chapter_id',
+    { schema: { params: IdParams('chapter_id'), response: answers(Envelope(Type.Array(Question))) } },
+    async (request) => {
+      const chapterId = Number(request.params.chapter_id);
+      const rows = repo.chapterExists(chapterId) ? repo.questionsByChapter(chapterId) : [];
+      if (rows.length === 0) throw new ApiError(404, 'No Questions Available!');
+      return envelope('Questions.', rows.map(questionRecord));
+    },
+  );
 
   app.post(
     '/results/add',
-    {
-      schema: {
-        body: body(
-          ['student_id', 'test_id', 'obtained_marks', 'correct_answers', 'wrong_answers', 'not_attempt', 'students_question_answer'],
-          {
-            student_id: idText,
-            test_id: idText,
-            obtained_marks: countText,
-            correct_answers: countText,
-            wrong_answers: countText,
-            not_attempt: countText,
-            // Kept as sent: the timed test has no answer map of its own to send.
-            students_question_answer: optionalText(200_000),
-          },
-        ),
-      },
-    },
+    { schema: { body: NewResult, response: answers(Envelope(Type.Array(Type.Object({ result_id: Type.Integer() })))) } },
     async (request) => {
-      const fields = request.body as Record<string, string>;
+      const fields = request.body;
       const studentId = Number(fields.student_id);
       const testId = Number(fields.test_id);
       if (!repo.studentById(studentId)) throw new ApiError(404, 'Student not found. Please sign in again.');
@@ -78,9 +98,13 @@ export async function testRoutes(app: FastifyInstance, ctx: ServerContext) {
     },
   );
 
-  app.get('/results/:result_id', { schema: { params: idParams('result_id') } }, async (request) => {
-    const result = repo.resultById(id(request.params, 'result_id'));
-    if (!result) throw new ApiError(404, 'Result not found.');
-    return envelope('Result.', [resultRecord(result)]);
-  });
-}
+  app.get(
+    '/results/:result_id',
+    { schema: { params: IdParams('result_id'), response: answers(Envelope(Type.Array(Result))) } },
+    async (request) => {
+      const result = repo.resultById(Number(request.params.result_id));
+      if (!result) throw new ApiError(404, 'Result not found.');
+      return envelope('Result.', [resultRecord(result)]);
+    },
+  );
+};

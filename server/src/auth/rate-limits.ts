@@ -1,0 +1,164 @@
+import type { Db } from '../db/database.ts';
+import { ApiError } from '../http/errors.ts';
+
+/**
+ * Fixed-window attempt counters kept in the database, so every server process on it counts
+ * the same attempts and a restart forgets nothing.
+ *
+ * `take` counts an attempt before the work it guards (a password hash, a text message) and
+ * refuses it when that would pass a limit. It runs as one write transaction, so attempts
+ * arriving together, in one process or in several, are counted one after another: a burst
+ * gets no more attempts through than the limit, however it is timed.
+ *
+ *   const limits = new RateLimits(db);
+ *   const byNumber = limits.limit('signin-number', 10, 15 * 60_000);
+ *   limits.take([[byNumber, mobile], [byAddress, ip]], 'sign-in attempts'); // throws a 429 ApiError
+ *   ... the slow work ...
+ *   limits.giveBack([[byNumber, mobile], [byAddress, ip]]); // when the attempt turned out not to count
+ */
+
+export interface RateLimit {
+  readonly bucket: string;
+  readonly max: number;
+  readonly windowMs: number;
+}
+
+/** A limit and the key it counts for (a mobile number, a client address). */
+export type Attempt = readonly [RateLimit, string];
+
+export class RateLimits {
+  private readonly s;
+  private readonly countAll;
+  private takes = 0;
+
+  constructor(
+    db: Db,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.s = {
+      hit: db.prepare(
+        `INSERT INTO rate_windows (bucket, key, count, reset_at) VALUES (@bucket, @key, 1, @now + @windowMs)
+         ON CONFLICT (bucket, key) DO UPDATE SET
+           count = CASE WHEN reset_at <= @now THEN 1 ELSE count + 1 END,
+           reset_at = CASE WHEN reset_at <= @now THEN excluded.reset_at ELSE reset_at END
+         RETURNING count, reset_at`,
+      ),
+      window: db.prepare(`SELECT count, reset_at FROM rate_windows WHERE bucket = ? AND key = ? AND reset_at > ?`),
+      giveBack: db.prepare(`UPDATE rate_windows SET count = count - 1 WHERE bucket = ? AND key = ? AND count > 0 AND reset_at > ?`),
+      clear: db.prepare(`DELETE FROM rate_windows WHERE bucket = ? AND key = ?`),
+      sweep: db.prepare(`DELETE FROM rate_windows WHERE reset_at <= ?`),
+    };
+    // Throwing rolls the whole attempt back, so a refused attempt counts under no limit.
+    this.countAll = db.transaction((attempts: readonly Attempt[], now: number) => {
+      let wait = 0;
+      for (const [{ bucket, max, windowMs }, key] of attempts) {
+        const window = this.s.hit.get({ bucket, key, now, windowMs }) as { count: number; reset_at: number };
+        if (window.count > max) wait = Math.max(wait, window.reset_at - now);
+      }
+      if (wait > 0) throw new Refused(wait);
+    });
+  }
+
+  limit(bucket: string, max: number, windowMs: number): RateLimit {
+    return { bucket, max, windowMs };
+  }
+
+  /**
+   * Counts one attempt against every limit given, or against none: when any of them has no
+   * room left, nothing is counted and a 429 `ApiError` ("Too many <what>. ...", `Retry-After`)
+   * is thrown.
+   */
+  take(attempts: readonly Attempt[], what: string): void {
+    const wait = this.tryTake(attempts);
+    if (wait > 0) throw tooMany(what, wait);
+  }
+
+  /** As `take`, but answers the milliseconds to wait (0 when the attempt was counted) instead of throwing. */
+  tryTake(attempts: readonly Attempt[]): number {
+    const now = this.now();
+    if (++this.takes % 1000 === 0) this.s.sweep.run(now);
+    try {
+      // The write lock from the first statement on: no other process counts in between.
+      this.countAll.immediate(attempts, now);
+      return 0;
+    } catch (error) {
+      if (error instanceof Refused) return error.wait;
+      throw error;
+    }
+  }
+
+  /** Milliseconds until the key may try again under every limit given, without counting anything. */
+  blockedFor(attempts: readonly Attempt[]): number {
+    const now = this.now();
+    let wait = 0;
+    for (const [{ bucket, max }, key] of attempts) {
+      const window = this.s.window.get(bucket, key, now) as { count: number; reset_at: number } | undefined;
+      if (window && window.count >= max) wait = Math.max(wait, window.reset_at - now);
+    }
+    return wait;
+  }
+
+  /** Uncounts one attempt taken earlier in the same window (it did not turn out to be a failure). */
+  giveBack(attempts: readonly Attempt[]): void {
+    const now = this.now();
+    for (const [{ bucket }, key] of attempts) this.s.giveBack.run(bucket, key, now);
+  }
+
+  /** Forgets every attempt of the key under the limit. */
+  reset(limit: RateLimit, key: string): void {
+    this.s.clear.run(limit.bucket, key);
+  }
+}
+
+class Refused extends Error {
+  constructor(readonly wait: number) {
+    super('rate limited');
+  }
+}
+
+export function tooMany(what: string, waitMs: number): ApiError {
+  return new ApiError(429, `Too many ${what}. Please try again in ${minutesText(waitMs)}.`, {
+    'retry-after': String(Math.ceil(waitMs / 1000)),
+  });
+}
+
+export function minutesText(ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
+
+export interface LimitSettings {
+  /** Verification codes sent, per number and per client address. */
+  codesPerNumber: number;
+  codesPerAddress: number;
+  codeWindowMs: number;
+  /** Failed sign-ins, per number and per client address. */
+  signinFailuresPerNumber: number;
+  signinFailuresPerAddress: number;
+  signinWindowMs: number;
+}
+
+export const DEFAULT_LIMITS: LimitSettings = {
+  codesPerNumber: 5,
+  codesPerAddress: 60,
+  codeWindowMs: 15 * 60 * 1000,
+  signinFailuresPerNumber: 10,
+  signinFailuresPerAddress: 100,
+  signinWindowMs: 15 * 60 * 1000,
+};
+
+/** The server's limits, made from its settings. */
+export class Limits extends RateLimits {
+  readonly codeByNumber;
+  readonly codeByAddress;
+  readonly signinByNumber;
+  readonly signinByAddress;
+
+  constructor(db: Db, settings: LimitSettings, now?: () => number) {
+    super(db, now);
+    this.codeByNumber = this.limit('code-number', settings.codesPerNumber, settings.codeWindowMs);
+    this.codeByAddress = this.limit('code-address', settings.codesPerAddress, settings.codeWindowMs);
+    this.signinByNumber = this.limit('signin-number', settings.signinFailuresPerNumber, settings.signinWindowMs);
+    this.signinByAddress = this.limit('signin-address', settings.signinFailuresPerAddress, settings.signinWindowMs);
+  }
+}
