@@ -15,6 +15,13 @@ export const pictureForm = {
   config: { multipartOptions: { limits: { fileSize: PICTURE_LIMIT } } },
 };
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route's answer does not depend on its form: the body is left unread (and unchecked). */
+    formUnread?: boolean;
+  }
+}
+
 /** A form's fields by part name: text, or the bytes of a file part. */
 export type FormFields = Record<string, string | Buffer>;
 
@@ -38,6 +45,7 @@ export const forms = fp(async function forms(app: FastifyInstance) {
   });
 
   app.addHook('preValidation', async (request) => {
+    if (request.routeOptions.config.formUnread) return;
     if (!request.isMultipart()) {
       if (URLENCODED.test(request.headers['content-type'] ?? '')) refuseRepeats(request.body as Record<string, unknown>);
       return;

@@ -21,7 +21,7 @@ import {
   Video,
   videoRecord,
 } from '../http/records.ts';
-import { answers, Done, Envelope, IdParams, OptionalText, RequiredText } from '../http/schemas.ts';
+import { answers, Done, Envelope, IdParams, RequiredText } from '../http/schemas.ts';
 
 /** Material files are plain names: no folders, no dots in front, nothing to climb out with. */
 const MATERIAL_FILE = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}\.pdf$/;
@@ -61,8 +61,10 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/admin/homeDataNew',
     {
+      // The answer is the same whatever the form holds (`admin_key`, `standard_id`): reading the
+      // form took half the route's time, with the home data at 24% of the trivial route's rate.
+      config: { formUnread: true },
       schema: {
-        body: Type.Object({ admin_key: OptionalText(1000), standard_id: OptionalText(20) }),
         // Sent as ready bytes from the cache: the schema says what they hold.
         response: answers(Type.Unsafe<Buffer>(Envelope(HomeData))),
       },

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { burnVerify, hashPassword, needsRehash, verifyPassword } from '../auth/passwords.ts';
-import type { Attempt } from '../auth/rate-limits.ts';
+import { tooMany, type Attempt } from '../auth/rate-limits.ts';
 import { ApiError, envelope } from '../http/errors.ts';
 import { pictureForm } from '../http/forms.ts';
 import { Student, studentRecord } from '../http/records.ts';
@@ -48,21 +48,18 @@ export const studentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const mobile = request.body.mobile.trim();
       const { password } = request.body;
-      // Counted before the hash, so a burst of guesses gets no further than the limit.
-      const attempt: Attempt[] = [[limits.signinByNumber, mobile], [limits.signinByAddress, request.ip]];
-      limits.take(attempt, 'sign-in attempts');
+      // Failures are counted, so a class signing in together from one address is never held back.
+      const failures: Attempt[] = [[limits.signinByNumber, mobile], [limits.signinByAddress, request.ip]];
+      const wait = limits.blockedFor(failures);
+      if (wait > 0) throw tooMany('sign-in attempts', wait);
       const student = repo.studentByMobile(mobile);
       const wanted = () => !request.raw.socket?.destroyed;
-      let valid: boolean;
-      try {
-        valid = student ? await verifyPassword(password, student.password_hash, wanted) : (await burnVerify(password, wanted), false);
-      } catch (error) {
-        limits.giveBack(attempt); // never checked: the server was busy or the caller left
-        throw error;
+      const valid = student ? await verifyPassword(password, student.password_hash, wanted) : (await burnVerify(password, wanted), false);
+      if (!student || !valid) {
+        limits.tryTake(failures);
+        throw new ApiError(401, 'Invalid mobile number or password.');
       }
-      if (!student || !valid) throw new ApiError(401, 'Invalid mobile number or password.');
       limits.reset(limits.signinByNumber, mobile);
-      limits.giveBack([[limits.signinByAddress, request.ip]]);
       if (needsRehash(student.password_hash)) repo.updatePassword(student.student_id, await hashPassword(password));
       return envelope('Login successfully.', studentRecord(student, request.origin));
     },
