@@ -1,7 +1,9 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, type BuildOptions, type QuorviApp } from '../src/app.ts';
+import { SERVER_ROOT } from '../src/paths.ts';
 
 export const DEMO = { mobile: '9999999999', password: 'demo1234' };
 
@@ -89,3 +91,30 @@ export const registration = (overrides: Record<string, string> = {}) => ({
   standard_id: '1',
   ...overrides,
 });
+
+/** Starts a real server process (one process, no workers) on the data folder; resolves once it listens. */
+export function startServerProcess(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(SERVER_ROOT, 'src', 'main.ts')], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      QUORVI_DATA: dataDir,
+      QUORVI_WWW: join(dataDir, 'www'),
+      QUORVI_WORKERS: '1',
+      NODE_ENV: 'development',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    cwd: join(SERVER_ROOT, '..'),
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk) => {
+      output += chunk;
+      const match = /http:\/\/localhost:(\d+)\//.exec(output);
+      if (match) resolve({ child, base: `http://127.0.0.1:${match[1]}` });
+    });
+    child.stderr!.on('data', (chunk) => (output += chunk));
+    child.on('exit', (code) => reject(new Error(`server exited (${code}): ${output}`)));
+  });
+}

@@ -151,6 +151,12 @@ export class Repository {
          VALUES (@student_id, @test_id, @obtained_marks, @correct_answers, @wrong_answers, @not_attempt, @students_question_answer)`,
       ),
       resultById: p(`SELECT * FROM results WHERE result_id = ?`),
+      resultForKey: p(`SELECT result_id FROM result_keys WHERE student_id = ? AND key = ? AND created_at > ?`).pluck(),
+      saveResultKey: p(
+        `INSERT INTO result_keys (student_id, key, result_id, created_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (student_id, key) DO UPDATE SET result_id = excluded.result_id, created_at = excluded.created_at`,
+      ),
+      purgeResultKeys: p(`DELETE FROM result_keys WHERE created_at <= ?`),
       getValue: p(`SELECT value FROM server_values WHERE name = ?`).pluck(),
       setValue: p(`INSERT INTO server_values (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value`),
       contentCount: p(`SELECT count(*) FROM standards`).pluck(),
@@ -270,6 +276,16 @@ export class Repository {
   // Results
   insertResult(result: NewResult): number {
     return Number(this.s.insertResult.run(result).lastInsertRowid);
+  }
+  /** The result first stored under the student's key, if the key was made after `since`. */
+  resultForKey(studentId: number, key: string, since: number): number | undefined {
+    return this.s.resultForKey.get(studentId, key, since) as number | undefined;
+  }
+  saveResultKey(studentId: number, key: string, resultId: number, now: number): void {
+    this.s.saveResultKey.run(studentId, key, resultId, now);
+  }
+  purgeResultKeys(before: number): void {
+    this.s.purgeResultKeys.run(before);
   }
   resultById(id: number): ResultRow | undefined {
     return this.s.resultById.get(id) as ResultRow | undefined;

@@ -44,6 +44,7 @@ const FIELD_LABELS: Record<string, string> = {
   students_question_answer: 'Answers',
   admin_key: 'Key',
   profile_pic: 'Picture',
+  'idempotency-key': 'Idempotency-Key',
 };
 
 function label(field: string): string {

@@ -26,10 +26,13 @@ const NewResult = Type.Object({
   students_question_answer: Type.String({ maxLength: 200_000 }),
 });
 
+// Made by the phone when a test is submitted (a UUID), the same for every try of that result.
+const ResultHeaders = Type.Object({ 'idempotency-key': Type.Optional(Type.String({ maxLength: 200, pattern: '^[\\x21-\\x7e]+$' })) });
+
 /** Scheduled and chapter tests, their questions, and the results students send. */
 export const testRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repo, now } = app.ctx;
-  const results = new ResultWriter(repo);
+  const results = new ResultWriter(repo, () => now().getTime());
 
   app.get(
     '/test/:standard_id',
@@ -78,7 +81,13 @@ export const testRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/results/add',
-    { schema: { body: NewResult, response: answers(Envelope(Type.Array(Type.Object({ result_id: Type.Integer() })))) } },
+    {
+      schema: {
+        headers: ResultHeaders,
+        body: NewResult,
+        response: answers(Envelope(Type.Array(Type.Object({ result_id: Type.Integer() })))),
+      },
+    },
     async (request) => {
       const fields = request.body;
       const studentId = Number(fields.student_id);
@@ -93,7 +102,7 @@ export const testRoutes: FastifyPluginAsyncTypebox = async (app) => {
         wrong_answers: Number(fields.wrong_answers),
         not_attempt: Number(fields.not_attempt),
         students_question_answer: fields.students_question_answer,
-      });
+      }, request.headers['idempotency-key']);
       return envelope('Result saved.', [{ result_id: resultId }]);
     },
   );
