@@ -37,11 +37,12 @@ export const forms = fp(async function forms(app: FastifyInstance) {
 
   // Fastify holds urlencoded bodies to the limit itself; a multipart body is read by the
   // plugin, so a declared length over the limit is refused before a byte of it is read.
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     const length = Number(request.headers['content-length']);
     if (length > request.routeOptions.bodyLimit && /^multipart\//i.test(request.headers['content-type'] ?? '')) {
-      throw new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE();
+      return done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
     }
+    done();
   });
 
   app.addHook('preValidation', async (request) => {
