@@ -1,5 +1,5 @@
 /**
- * npm run bench:server  (BENCH_SECONDS=10 BENCH_CONNECTIONS=100 by default)
+ * npm run bench:server  (BENCH_SECONDS=10 BENCH_CONNECTIONS=100 BENCH_SLICE=2 by default)
  * Starts the server on a fresh data folder in its own process and loads each route with
  * autocannon beside a trivial route of the same server. Prints figures; never fails.
  */
@@ -80,10 +80,30 @@ const routes: Array<[string, string, Partial<autocannon.Options>]> = [
   ['sign-in (student/login)', '/api/student/login', signIn],
   ['results/add', '/api/results/add', result],
 ];
+// The route and the trivial route take turns in slices of SLICE seconds, so a machine whose load
+// changes during the run weighs on both alike; rates are over all slices, latencies the median slice's.
+const slices = Math.max(1, Math.round(seconds / Math.max(1, Number(process.env.BENCH_SLICE ?? 2))));
+const combine = (name: string, parts: Figures[]): Figures => {
+  const median = (pick: (f: Figures) => number) => parts.map(pick).sort((a, b) => a - b)[Math.floor(parts.length / 2)];
+  return {
+    name,
+    rps: parts.reduce((sum, f) => sum + f.rps, 0) / parts.length,
+    p50: median((f) => f.p50),
+    p99: median((f) => f.p99),
+    errors: parts.reduce((sum, f) => sum + f.errors, 0),
+  };
+};
 for (const [name, path, options] of routes) {
-  const trivial = await load('  trivial (health)', '/api/health');
-  const figures = await load(name, path, options);
-  print([figures, trivial], trivial);
+  const trivialParts: Figures[] = [];
+  const routeParts: Figures[] = [];
+  // A sign-in takes seconds under this load: it gets the whole time in one piece.
+  const pieces = path.includes('login') ? 1 : slices;
+  for (let i = 0; i < pieces; i++) {
+    trivialParts.push(await load('  trivial (health)', '/api/health', {}, seconds / pieces));
+    routeParts.push(await load(name, path, options, seconds / pieces));
+  }
+  const trivial = combine('  trivial (health)', trivialParts);
+  print([combine(name, routeParts), trivial], trivial);
 }
 
 // A burst of sign-ins must not starve the reads: the hash runs off the event loop.
