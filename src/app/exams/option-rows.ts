@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, booleanAttribute, input, output } from '@angular/core';
 import { Question } from '../api/records';
-import { RichText } from './rich-text';
 import { OPTION_FIELDS } from './scoring';
 
 /** The option rows of one question record; a choice is handed up as the option's field name. */
@@ -11,7 +10,7 @@ import { OPTION_FIELDS } from './scoring';
     @for (field of optionFields; track field) {
       <label class="option" [class.chosen]="record().selectedAnswer === field">
         @if (rich()) {
-          <span class="option-text rich-text" [appRichText]="record()[field]"></span>
+          <span class="option-text rich-text" [innerHTML]="record()[field]"></span>
         } @else {
           <span class="option-text">{{ record()[field] }}</span>
         }
@@ -26,13 +25,12 @@ import { OPTION_FIELDS } from './scoring';
     }
   `,
   styleUrl: './option-rows.css',
-  imports: [RichText],
 })
 export class OptionRows {
   readonly record = input.required<Question>();
   /** The radio group's name, one per record on the screen. */
   readonly name = input.required<string>();
-  /** Shows the options as rich text through the screen's RichTextCache; without it they are plain text. */
+  /** Shows the options as rich text (sanitised HTML); without it they are plain text. */
   readonly rich = input(false, { transform: booleanAttribute });
   readonly chosen = output<string>();
 

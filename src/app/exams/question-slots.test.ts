@@ -3,8 +3,6 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Question } from '../api/records';
 import { OptionRows } from './option-rows';
 import { PositionChips } from './position-chips';
-import { RecordSlots } from './record-slots';
-import { RichText, RichTextCache } from './rich-text';
 
 const q = (question_id: number, selectedAnswer?: string): Question => ({
   question_id,
@@ -20,14 +18,15 @@ const q = (question_id: number, selectedAnswer?: string): Question => ({
 /** The question area of the chapter practice: chips, and one slot per question of the entry. */
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PositionChips, RecordSlots, OptionRows, RichText],
-  providers: [RichTextCache],
+  imports: [PositionChips, OptionRows],
   template: `
-    <app-position-chips [count]="entries().length" [selection]="position" (chosen)="tapped.push($event)" />
-    <fieldset *appRecordSlots="let record of entry(); ready: 2; let r = index" class="record">
-      <legend [appRichText]="record.question"></legend>
-      <app-option-rows [record]="record" [name]="'g' + r" rich />
-    </fieldset>
+    <app-position-chips [count]="entries().length" [selection]="position()" (chosen)="tapped.push($event)" />
+    @for (record of entry(); track $index; let r = $index) {
+      <fieldset class="record">
+        <legend [innerHTML]="record.question"></legend>
+        <app-option-rows [record]="record" [name]="'g' + r" rich />
+      </fieldset>
+    }
   `,
 })
 class Screen {
@@ -45,7 +44,7 @@ describe('the question area', () => {
     await fixture.whenStable();
   };
   const chips = () => [...host.querySelectorAll<HTMLButtonElement>('.position-chip')];
-  const shown = () => [...host.querySelectorAll<HTMLFieldSetElement>('fieldset')].filter((slot) => !slot.hidden);
+  const shown = () => [...host.querySelectorAll<HTMLFieldSetElement>('fieldset')];
 
   beforeEach(async () => {
     fixture = TestBed.createComponent(Screen);
@@ -75,10 +74,8 @@ describe('the question area', () => {
     expect(fixture.componentInstance.tapped).toEqual([2]);
   });
 
-  it('shows each entry’s own questions and choices in slots built at the start and kept between moves', async () => {
+  it('shows each entry’s own questions and choices, wherever the student goes', async () => {
     const entries = fixture.componentInstance.entries();
-    const built = [...host.querySelectorAll('fieldset')];
-    expect(built).toHaveLength(2);
     const seen = () =>
       shown().map((slot) => {
         const checked = [...slot.querySelectorAll<HTMLInputElement>('input')].filter((input) => input.checked);
@@ -90,13 +87,8 @@ describe('the question area', () => {
           checked.map((input) => input.value),
         ];
       });
-    const slotsOfTwo = async () => {
-      await moveTo(1);
-      return shown();
-    };
     expect(seen()).toEqual([['1', 'a1 b1 c1 d1', ['option_b']]]);
-    const first = await slotsOfTwo();
-    expect(first).toEqual(built);
+    await moveTo(1);
     expect(seen()).toEqual([
       ['2', 'a2 b2 c2 d2', ['option_c']],
       ['3', 'a3 b3 c3 d3', []],
@@ -104,16 +96,15 @@ describe('the question area', () => {
 
     await moveTo(2);
     expect(seen()).toEqual([['4', 'a4 b4 c4 d4', ['option_b']]]);
-    expect(host.querySelectorAll('fieldset')).toHaveLength(2);
 
-    // The second slot comes back for the next entry of two, with that entry's questions and choices.
+    // Another entry of two shows, with that entry's questions and choices.
     entries[1][1].selectedAnswer = 'option_a';
     await moveTo(3);
     expect(seen()).toEqual([
       ['5', 'a5 b5 c5 d5', []],
       ['6', 'a6 b6 c6 d6', ['option_d']],
     ]);
-    expect(await slotsOfTwo()).toEqual(first);
+    await moveTo(1);
     expect(seen()).toEqual([
       ['2', 'a2 b2 c2 d2', ['option_c']],
       ['3', 'a3 b3 c3 d3', ['option_a']],

@@ -39,11 +39,6 @@ export function asEntries(data: unknown): QuestionEntries {
   return data.map((entry) => (Array.isArray(entry) ? entry : []));
 }
 
-/** The most questions one entry holds. */
-export function widestEntry(entries: QuestionEntries): number {
-  return entries.reduce((widest, entry) => Math.max(widest, entry.length), 0);
-}
-
 /**
  * Records a choice: the record shows it, and the answer list keeps one item per question, the
  * latest choice last. Returns the new answer list.

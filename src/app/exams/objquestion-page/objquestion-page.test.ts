@@ -1,4 +1,3 @@
-import { ApplicationRef, effect } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { ApiFailure } from '../../api/api-failure';
@@ -22,20 +21,11 @@ const q = (question_id: Id, correct_answer: string): Question => ({
 type Answer<T> = Observable<Envelope<T>>;
 const ok = <T>(data: T): Answer<T> => of({ status: 200, message: '', data });
 const failure = () => throwError(() => new ApiFailure(500, null, 'down'));
-/** The footer's two move buttons, as the rehearsal taps them. */
-const FOOTER = `
-  @if (loadData()) {
-    <button #previousButton (click)="previous()">Previous</button>
-    <button #nextButton (click)="next()">Next</button>
-  }
-`;
 
 async function open(
   inputs: { text: string; id: string },
   lists: { entries?: Answer<Question[][]>; subjective?: Answer<SubjectiveQuestion[]> },
   sendResult: (form: ResultForm) => Answer<Array<{ result_id: Id }>> = () => ok([{ result_id: 901 }]),
-  loaderGone?: Promise<undefined>,
-  template?: string,
 ) {
   const ms = {
     getQuestionListByTestId: vi.fn(() => lists.entries ?? failure()),
@@ -43,14 +33,13 @@ async function open(
     sendResult: vi.fn(sendResult),
   };
   const cs = fakeCommonService('purple');
-  if (loaderGone) cs.hideLoader.mockImplementation(() => loaderGone);
   const navController = { navigateForward: vi.fn(async () => true) };
   const fixture = await openScreen(ObjquestionPage, { ...inputs, name: 'Unit Test 1' }, [
     { provide: ContentService, useValue: ms },
     { provide: CommonService, useValue: cs },
     { provide: AuthService, useValue: { userProfile: { student_id: 77 } } },
     { provide: NavController, useValue: navController },
-  ], template);
+  ]);
   return { fixture, page: fixture.componentInstance, ms, cs, navController };
 }
 
@@ -121,54 +110,6 @@ describe('ObjquestionPage, objective', () => {
     expect(ms.sendResult.mock.calls[1][0]).toEqual(ms.sendResult.mock.calls[0][0]);
     expect(ms.sendResult.mock.calls[0][0]).toMatchObject({ wrong_answers: 1, not_attempt: 2 });
     expect(navController.navigateForward).toHaveBeenCalledWith(['/result', '55'], { replaceUrl: true });
-  });
-
-  it('rehearses moves by the footer buttons after the first paint, leaving the position, the choice and the title as they were', async () => {
-    const list = entries();
-    const { fixture, page } = await open({ text: 'obj', id: '31' }, { entries: ok(list) }, undefined, undefined, FOOTER);
-    const tick = vi.spyOn(fixture.componentRef.injector.get(ApplicationRef), 'tick');
-    const next = vi.spyOn(page, 'next');
-    const previous = vi.spyOn(page, 'previous');
-    page.radioGroupChange(list[0][0], 101, 'option_b');
-    const seen: number[] = [];
-    const watching = effect(() => seen.push(page.selectedIndex()), { injector: fixture.componentRef.injector });
-    await new Promise((done) => setTimeout(done, 200));
-    watching.destroy();
-    expect(tick).toHaveBeenCalled();
-    expect(seen).toContain(1);
-    // More than one round, each a tap on Next and one on Previous.
-    expect(next.mock.calls.length).toBeGreaterThan(1);
-    expect(previous).toHaveBeenCalledTimes(next.mock.calls.length);
-    expect(page.selectedIndex()).toBe(0);
-    expect(page.title()).toBe('Objective Questions (1/3)');
-    expect(list[0][0].selectedAnswer).toBe('option_b');
-  });
-
-  it('keeps the rehearsal until the loader has gone and the questions are drawn', async () => {
-    let loaderGone = () => {};
-    const loader = new Promise<undefined>((done) => (loaderGone = () => done(undefined)));
-    const { fixture, page } = await open({ text: 'obj', id: '31' }, { entries: ok(entries()) }, undefined, loader, FOOTER);
-    // Each tick of the rehearsal's move, whether the questions were drawn by then.
-    const shown: boolean[] = [];
-    vi.spyOn(fixture.componentRef.injector.get(ApplicationRef), 'tick').mockImplementation(function (this: ApplicationRef) {
-      if (page.selectedIndex() === 1) shown.push(page.loadData());
-      ApplicationRef.prototype.tick.call(this);
-    });
-    await new Promise((done) => setTimeout(done, 80));
-    expect(page.count()).toBe(3);
-    expect(shown).toEqual([]);
-    loaderGone();
-    await new Promise((done) => setTimeout(done, 80));
-    expect(shown.length).toBeGreaterThan(0);
-    expect(shown.every(Boolean)).toBe(true);
-    expect(page.selectedIndex()).toBe(0);
-  });
-
-  it('skips the rehearsal once the student has moved', async () => {
-    const { page } = await open({ text: 'obj', id: '31' }, { entries: ok(entries()) }, undefined, undefined, FOOTER);
-    page.goto(2);
-    await new Promise((done) => setTimeout(done, 80));
-    expect(page.selectedIndex()).toBe(2);
   });
 
   it('never moves outside the list', async () => {

@@ -1,4 +1,4 @@
-import { ApplicationRef, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, afterRenderEffect, computed, inject, input, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -13,13 +13,10 @@ import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
 import { Id, Question, QuestionEntries, ResultForm, SubjectiveQuestion } from '../../api/records';
 import { TitleBar } from '../../ui/title-bar/title-bar';
-import { RichText, RichTextCache } from '../rich-text';
 import { AnswerSheet, sendResultForm } from '../answer-sheet';
 import { OptionRows } from '../option-rows';
 import { PositionChips } from '../position-chips';
-import { RecordSlots } from '../record-slots';
-import { afterPaint, rehearseMoves, whenIdle } from '../move-rehearsal';
-import { OPTION_FIELDS, asEntries, widestEntry } from '../scoring';
+import { asEntries } from '../scoring';
 
 export const NO_QUESTIONS_MESSAGE = 'No Questions Available!';
 
@@ -33,10 +30,9 @@ let screens = 0;
 @Component({
   selector: 'app-objquestion-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon, IonFooter, IonToolbar, TitleBar, OptionRows, PositionChips, RecordSlots, RichText],
+  imports: [IonContent, IonButton, IonIcon, IonFooter, IonToolbar, TitleBar, OptionRows, PositionChips],
   templateUrl: './objquestion-page.html',
   styleUrls: ['./objquestion-page.css', '../question-fieldset.css'],
-  providers: [RichTextCache],
 })
 export default class ObjquestionPage implements OnInit {
   private readonly ms = inject(ContentService);
@@ -52,7 +48,6 @@ export default class ObjquestionPage implements OnInit {
   protected readonly theme = this.cs.getClassByIndex();
   /** Radio names of this screen, one group per question shown. */
   protected readonly groupName = `p${++screens}-`;
-  private readonly rich = inject(RichTextCache);
 
   readonly objectiveList = signal<QuestionEntries>([]);
   readonly subjectiveList = signal<SubjectiveQuestion[]>([]);
@@ -74,10 +69,6 @@ export default class ObjquestionPage implements OnInit {
   addResultForm: ResultForm | null = null;
 
   private closed = false;
-  private rehearsed = false;
-  private readonly appRef = inject(ApplicationRef);
-  private readonly previousButton = viewChild<unknown, ElementRef<HTMLElement>>('previousButton', { read: ElementRef });
-  private readonly nextButton = viewChild<unknown, ElementRef<HTMLElement>>('nextButton', { read: ElementRef });
 
   readonly isSubjective = computed(() => this.text() === 'sub');
   readonly count = computed(() => (this.isSubjective() ? this.subjectiveList().length : this.objectiveList().length));
@@ -87,46 +78,11 @@ export default class ObjquestionPage implements OnInit {
     return this.isSubjective() ? `Subjective Questions ${position}` : `Objective Questions ${position}`.trimEnd();
   });
   readonly currentEntry = computed<Question[]>(() => this.objectiveList()[this.selectedIndex()] ?? []);
-  /** The most questions one entry holds. */
-  protected readonly widest = computed(() => widestEntry(this.objectiveList()));
   readonly currentSubjective = computed<SubjectiveQuestion | undefined>(() => this.subjectiveList()[this.selectedIndex()]);
 
   constructor() {
     addIcons({ arrowBackOutline, arrowForwardOutline });
     inject(DestroyRef).onDestroy(() => (this.closed = true));
-    afterRenderEffect(() => {
-      const index = this.selectedIndex();
-      // When idle after the move, prepare the neighbours' texts so that the next move has
-      // nothing to sanitise.
-      whenIdle(() => !this.closed && this.warmAround(index));
-      // The list is set before the loader has gone, and the questions are drawn only then.
-      if (!this.rehearsed && index === 0 && this.loadData() && this.count() > 1) {
-        this.rehearsed = true;
-        // Just after the first question is painted, as a student's first tap can come soon. A
-        // move hides a shown answer, so there must be none.
-        afterPaint(() =>
-          rehearseMoves({
-            appRef: this.appRef,
-            previousButton: this.previousButton,
-            nextButton: this.nextButton,
-            allowed: () => !this.closed && this.selectedIndex() === 0 && this.count() > 1 && !this.showAnswer(),
-          }),
-        );
-      }
-    });
-  }
-
-  private warmAround(index: number): void {
-    for (const position of [index + 1, index - 1]) {
-      if (this.isSubjective()) {
-        const item = this.subjectiveList()[position];
-        if (item) this.rich.warm([item.question, item.answer]);
-      } else {
-        for (const record of this.objectiveList()[position] ?? []) {
-          this.rich.warm([record.question, ...OPTION_FIELDS.map((field) => record[field])]);
-        }
-      }
-    }
   }
 
   ngOnInit(): void {

@@ -1,5 +1,3 @@
-import { Injector, effect } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { ApiFailure } from '../../api/api-failure';
@@ -30,7 +28,6 @@ const failure = () => throwError(() => new ApiFailure(500, null, 'down'));
 async function open(
   list: Answer<QuestionEntries>,
   sendResult: (form: ResultForm) => Answer<Array<{ result_id: Id }>> = () => ok([{ result_id: 900 }]),
-  template?: string,
 ) {
   const clock = new FakeClock();
   const ms = { getQuestionListByTestId: vi.fn(() => list), sendResult: vi.fn(sendResult) };
@@ -42,7 +39,7 @@ async function open(
     { provide: AuthService, useValue: { userProfile: { student_id: 77 } } },
     { provide: Router, useValue: router },
     { provide: CLOCK, useValue: clock },
-  ], template);
+  ]);
   const page = fixture.componentInstance;
   /** Moves the clock on and lets a submission it starts finish. */
   const wait = async (ms: number) => {
@@ -142,22 +139,6 @@ describe('QuestionPage', () => {
     page.next();
     await page.submit();
     expect(router.navigate).toHaveBeenCalledWith(['/result', '8']);
-  });
-
-  it('rehearses moves by its own buttons once the questions are drawn, and stays on the first one', async () => {
-    const moves = `<button #previousButton (click)="previos()"></button><button #nextButton (click)="next()"></button>`;
-    const { page } = await open(ok(entries(3)), undefined, moves);
-    const next = vi.spyOn(page, 'next');
-    const previous = vi.spyOn(page, 'previos');
-    const seen: number[] = [];
-    const watching = effect(() => seen.push(page.selectedIndex()), { injector: TestBed.inject(Injector) });
-    await new Promise((done) => setTimeout(done, 200));
-    watching.destroy();
-    expect(next.mock.calls.length).toBeGreaterThan(1);
-    expect(previous).toHaveBeenCalledTimes(next.mock.calls.length);
-    expect(seen).toContain(2);
-    expect(page.selectedIndex()).toBe(1);
-    expect(page.title()).toBe('Unit Test 1 (1/3)');
   });
 
   it('never moves past either end', async () => {

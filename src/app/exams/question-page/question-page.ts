@@ -1,17 +1,4 @@
-import {
-  ApplicationRef,
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ElementRef,
-  OnInit,
-  afterRenderEffect,
-  computed,
-  inject,
-  input,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -27,9 +14,7 @@ import { CLOCK } from '../clock';
 import { Countdown, clockText } from '../countdown';
 import { AnswerSheet, sendResultForm } from '../answer-sheet';
 import { OptionRows } from '../option-rows';
-import { RecordSlots } from '../record-slots';
-import { afterPaint, rehearseMoves } from '../move-rehearsal';
-import { asEntries, widestEntry } from '../scoring';
+import { asEntries } from '../scoring';
 
 /** Seconds allowed per entry. */
 export const SECONDS_PER_QUESTION = 60;
@@ -45,7 +30,7 @@ let screens = 0;
 @Component({
   selector: 'app-question-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonCard, IonCardContent, IonButton, TitleBar, OptionRows, RecordSlots],
+  imports: [IonContent, IonCard, IonCardContent, IonButton, TitleBar, OptionRows],
   templateUrl: './question-page.html',
   styleUrls: ['./question-page.css', '../question-fieldset.css'],
   host: { '(document:visibilitychange)': 'countdown.refresh()' },
@@ -74,35 +59,16 @@ export default class QuestionPage implements OnInit {
 
   private closed = false;
   private sending = false;
-  private rehearsed = false;
-  private readonly appRef = inject(ApplicationRef);
-  private readonly previousButton = viewChild<unknown, ElementRef<HTMLElement>>('previousButton', { read: ElementRef });
-  private readonly nextButton = viewChild<unknown, ElementRef<HTMLElement>>('nextButton', { read: ElementRef });
 
   readonly title = computed(() => `${this.name()} (${this.selectedIndex()}/${this.queList().length})`);
   readonly clock = computed(() => clockText(this.countdown.remaining()));
   readonly currentEntry = computed<Question[]>(() => this.queList()[this.selectedIndex() - 1] ?? []);
-  /** The most questions one entry holds. */
-  protected readonly widest = computed(() => widestEntry(this.queList()));
   readonly isLast = computed(() => this.selectedIndex() === this.queList().length);
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
       this.closed = true;
       this.countdown.stop();
-    });
-    afterRenderEffect(() => {
-      // Once the first question is drawn; see rehearseMoves.
-      if (this.rehearsed || this.queList().length < 2 || this.selectedIndex() !== 1) return;
-      this.rehearsed = true;
-      afterPaint(() =>
-        rehearseMoves({
-          appRef: this.appRef,
-          previousButton: this.previousButton,
-          nextButton: this.nextButton,
-          allowed: () => !this.closed && !this.sending && this.selectedIndex() === 1,
-        }),
-      );
     });
   }
 
