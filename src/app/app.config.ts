@@ -2,9 +2,11 @@ import {
   ApplicationConfig,
   DOCUMENT,
   EnvironmentProviders,
+  ErrorHandler,
   inject,
   makeEnvironmentProviders,
   provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
@@ -13,6 +15,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import type { IonicConfig } from '@ionic/core';
 import { SETTINGS, Settings } from './api/settings';
 import { StoredValues } from './api/stored-values';
+import { AppErrorHandler } from './shell/app-error-handler';
 import { routes } from './shell/routes';
 import { initialize } from './ui/kit/ionic-core';
 import { AngularDelegate } from './ui/kit/navigation/angular-delegate';
@@ -41,6 +44,9 @@ export function appConfig(settings: Settings): ApplicationConfig {
   return {
     providers: [
       provideZonelessChangeDetection(),
+      // Errors no screen catches (an event handler's promise, a timer) reach the handler too.
+      provideBrowserGlobalErrorListeners(),
+      { provide: ErrorHandler, useClass: AppErrorHandler },
       { provide: SETTINGS, useValue: settings },
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideIonic({ mode: 'md' }),

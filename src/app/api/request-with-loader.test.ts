@@ -1,35 +1,74 @@
-import { Observable, of, throwError } from 'rxjs';
-import { requestWithLoader } from './request-with-loader';
+import { EMPTY, Observable, Subject, of, throwError } from 'rxjs';
+import { ApiFailure } from './api-failure';
+import { LoadState, RequestWithLoader } from './request-with-loader';
 
-describe('requestWithLoader', () => {
-  function run(request: () => Observable<string>, onAnswer: (answer: string) => void = () => undefined) {
+describe('RequestWithLoader', () => {
+  function make() {
     const steps: string[] = [];
     const cs = {
       displayLoader: vi.fn(async () => void steps.push('up')),
       hideLoader: vi.fn(async () => void steps.push('down')),
     };
-    const done = requestWithLoader(
-      cs,
-      () => (steps.push('sent'), request()),
-      (answer) => (steps.push(`answer ${answer}`), onAnswer(answer)),
-      () => steps.push('failed'),
-    );
-    return done.then(() => steps);
+    const errorHandler = { handleError: vi.fn((error: unknown) => void steps.push(`reported ${(error as Error).message}`)) };
+    const loader = new RequestWithLoader(cs, errorHandler);
+    return { steps, cs, errorHandler, loader };
   }
 
-  it.each([
-    ['an answer', () => of('ok'), undefined, ['up', 'sent', 'answer ok', 'down']],
-    ['a failed request', () => throwError(() => new Error('500')), undefined, ['up', 'sent', 'failed', 'down']],
-    ['a request that completes empty', () => of<string>(), undefined, ['up', 'sent', 'failed', 'down']],
+  const failure = new ApiFailure(500, { message: 'down' }, 'down');
+  const broken = () => {
+    throw new Error('bad shape');
+  };
+
+  it.each<[string, () => Observable<string>, ((answer: string) => unknown) | undefined, string[], LoadState, string | null]>([
+    ['an answer', () => of('ok'), undefined, ['up', 'sent', 'answer ok', 'down'], 'ready', 'ready'],
+    ['a failed request', () => throwError(() => failure), undefined, ['up', 'sent', 'failure down', 'down'], 'failed', 'failed'],
+    ['a request that completes empty', () => EMPTY, undefined, ['up', 'sent', 'failure no elements in sequence', 'down'], 'failed', 'failed'],
+    // The screen's own fault is no request failure: it is reported and nothing goes on.
+    ['an answer its handler breaks on', () => of('odd'), broken, ['up', 'sent', 'answer odd', 'reported bad shape', 'down'], 'ready', null],
     [
-      'an answer its handler cannot use',
-      () => of('odd'),
+      'a request the screen cannot build',
       () => {
-        throw new Error('bad shape');
+        throw new Error('no id');
       },
-      ['up', 'sent', 'answer odd', 'failed', 'down'],
+      undefined,
+      ['up', 'sent', 'reported no id', 'down'],
+      'loading',
+      null,
     ],
-  ])('sends after the loader is up and takes it down after %s', async (_, request, onAnswer, expected) => {
-    expect(await run(request, onAnswer)).toEqual(expected);
+  ])('sends after the loader is up and takes it down after %s', async (_, request, onAnswer, expected, state, outcome) => {
+    const { steps, loader } = make();
+    const result = await loader.run(() => (steps.push('sent'), request()), {
+      answer: (answer) => (steps.push(`answer ${answer}`), onAnswer?.(answer)),
+      failure: (error) => steps.push(`failure ${(error as Error).message.toLowerCase()}`),
+    });
+    expect(steps).toEqual(expected);
+    expect(loader.state()).toBe(state);
+    expect(result?.state ?? null).toBe(outcome);
+  });
+
+  it('hands the failure back and reports an error of the failure handler without calling it a second failure', async () => {
+    const { loader, errorHandler, cs } = make();
+    expect(await loader.run(() => throwError(() => failure))).toEqual({ state: 'failed', failure });
+    expect(await loader.run(() => throwError(() => failure), { failure: broken })).toBeNull();
+    expect(errorHandler.handleError).toHaveBeenCalledTimes(1);
+    expect(cs.hideLoader).toHaveBeenCalledTimes(2);
+  });
+
+  it('is loading until the answer comes, waiting for async handlers before the loader goes', async () => {
+    const { loader, steps } = make();
+    const answer = new Subject<string>();
+    let finish = () => {};
+    const running = loader.run(() => answer, {
+      answer: () => new Promise<void>((done) => (finish = () => (steps.push('handled'), done()))),
+    });
+    await Promise.resolve();
+    expect(loader.state()).toBe('loading');
+    answer.next('ok');
+    await new Promise((done) => setTimeout(done));
+    expect(loader.state()).toBe('ready');
+    expect(steps).toEqual(['up']);
+    finish();
+    expect(await running).toEqual({ state: 'ready', answer: 'ok' });
+    expect(steps).toEqual(['up', 'handled', 'down']);
   });
 });

@@ -1,23 +1,71 @@
+import { ErrorHandler, Signal, inject, signal } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { CommonService } from './common-service';
 
+/** Where a screen's request stands: none yet, on its way, answered, or failed. */
+export type LoadState = 'idle' | 'loading' | 'ready' | 'failed';
+
 /**
- * Sends one request with the loader up. `onAnswer` gets the answer, `onFailure` runs when the
- * request (or `onAnswer`) fails; either way the loader comes down afterwards. The request is
- * only made once the loader is up.
+ * How a request ended, once the loader is down: its answer, or its failure (an `ApiFailure` from
+ * BaseService, or the empty completion of a request that never answered).
  */
-export async function requestWithLoader<T>(
-  cs: Pick<CommonService, 'displayLoader' | 'hideLoader'>,
-  request: () => Observable<T>,
-  onAnswer: (answer: T) => void,
-  onFailure: () => void = () => undefined,
-): Promise<void> {
-  await cs.displayLoader();
-  try {
-    onAnswer(await firstValueFrom(request()));
-  } catch {
-    onFailure();
-  } finally {
-    await cs.hideLoader();
+export type LoadOutcome<T> = { state: 'ready'; answer: T } | { state: 'failed'; failure: unknown };
+
+export interface LoadHandlers<T> {
+  /** Runs with the answer while the loader is still up. */
+  answer?: (answer: T) => unknown;
+  /** Runs with the failure while the loader is still up. */
+  failure?: (failure: unknown) => unknown;
+}
+
+/**
+ * One screen's requests under the app's loader. `run` raises the loader, sends the request only
+ * once the loader is up, hands the answer (or the failure) to the screen while the loader is up,
+ * and always takes the loader down. Only a failed request is a failure: an error thrown by the
+ * screen's own code (building the request, or a handler) goes to the app's ErrorHandler, and `run`
+ * then resolves to null, so the screen neither goes on as if answered nor reports a failure.
+ *
+ *   protected readonly loader = requestWithLoader();
+ *   await this.loader.run(() => this.ms.getChapterBySubId(id), { answer: (answer) => ... });
+ */
+export class RequestWithLoader {
+  private readonly current = signal<LoadState>('idle');
+  /** The state of the latest request. */
+  readonly state: Signal<LoadState> = this.current.asReadonly();
+
+  constructor(
+    private readonly cs: Pick<CommonService, 'displayLoader' | 'hideLoader'>,
+    private readonly errorHandler: Pick<ErrorHandler, 'handleError'>,
+  ) {}
+
+  async run<T>(request: () => Observable<T>, handlers: LoadHandlers<T> = {}): Promise<LoadOutcome<T> | null> {
+    this.current.set('loading');
+    await this.cs.displayLoader();
+    try {
+      let answer: T;
+      try {
+        const source = request();
+        try {
+          answer = await firstValueFrom(source);
+        } catch (failure) {
+          this.current.set('failed');
+          await handlers.failure?.(failure);
+          return { state: 'failed', failure };
+        }
+        this.current.set('ready');
+        await handlers.answer?.(answer);
+      } catch (error) {
+        this.errorHandler.handleError(error);
+        return null;
+      }
+      return { state: 'ready', answer };
+    } finally {
+      await this.cs.hideLoader();
+    }
   }
+}
+
+/** A RequestWithLoader for the screen being created (call it in a field initialiser). */
+export function requestWithLoader(): RequestWithLoader {
+  return new RequestWithLoader(inject(CommonService), inject(ErrorHandler));
 }

@@ -1,7 +1,6 @@
 import { signal } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
-import { CommonService } from '../api/common-service';
 import { ContentService } from '../api/content-service';
+import { RequestWithLoader } from '../api/request-with-loader';
 import { Id, Question, QuestionEntries, ResultForm } from '../api/records';
 import { AnswerItem, AnswerMap, encodeAnswerMap, recordChoice, resultIdOf, scoreAnswers, setAnswer } from './scoring';
 
@@ -36,18 +35,18 @@ export class AnswerSheet {
  * failed or named none. `settled` runs once the answer is in, before the loader starts to go.
  */
 export async function sendResultForm(
+  loader: RequestWithLoader,
   ms: ContentService,
-  cs: CommonService,
   form: ResultForm,
   settled?: () => void,
 ): Promise<Id | null> {
-  await cs.displayLoader();
-  try {
-    return resultIdOf(await firstValueFrom(ms.sendResult(form)));
-  } catch {
-    return null;
-  } finally {
-    settled?.();
-    await cs.hideLoader();
-  }
+  let resultId: Id | null = null;
+  await loader.run(() => ms.sendResult(form), {
+    answer: (answer) => {
+      settled?.();
+      resultId = resultIdOf(answer);
+    },
+    failure: () => settled?.(),
+  });
+  return resultId;
 }

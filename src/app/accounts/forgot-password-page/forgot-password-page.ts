@@ -10,11 +10,10 @@ import { IonRouterOutlet } from '../../ui/kit/router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
 import { ApiFailure, UNREACHABLE_MESSAGE, failureMessage } from '../../api/api-failure';
 import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
-import { Envelope } from '../../api/records';
+import { requestWithLoader } from '../../api/request-with-loader';
 import { compare } from '../compare-validator';
 import { watchForm } from '../form-watch';
 import { OtpDialog, OtpResult } from '../otp-dialog/otp-dialog';
@@ -38,6 +37,7 @@ export const RESET_MESSAGES = {
 export default class ForgotPasswordPage {
   private readonly ms = inject(ContentService);
   private readonly cs = inject(CommonService);
+  private readonly loader = requestWithLoader();
   private readonly navController = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly location = inject(Location);
@@ -92,19 +92,16 @@ export default class ForgotPasswordPage {
   async verification(): Promise<void> {
     if (!this.canSend()) return;
     const mobile = this.mobile();
-    await this.cs.displayLoader();
-    let answer: Envelope<unknown>;
-    try {
-      answer = await firstValueFrom(this.ms.mobileCheck(mobile));
-    } catch (error) {
-      await this.cs.hideLoader();
+    const outcome = await this.loader.run(() => this.ms.mobileCheck(mobile));
+    if (outcome === null) return;
+    if (outcome.state === 'failed') {
+      const failure = outcome.failure;
       // Only an answer from the server says "not registered"; no answer at all says nothing of the kind.
-      if (error instanceof ApiFailure && error.status === 0) void this.cs.showToast(UNREACHABLE_MESSAGE);
+      if (failure instanceof ApiFailure && failure.status === 0) void this.cs.showToast(UNREACHABLE_MESSAGE);
       else this.regMobile.set(false);
       return;
     }
-    await this.cs.hideLoader();
-    if (answer?.status !== 200) return;
+    if (outcome.answer?.status !== 200) return;
     this.regMobile.set(true);
     const result = await this.cs.openModal<OtpResult>({ component: OtpDialog, componentProps: { mobile } });
     if (result?.save === true) this.verified.set(true);
@@ -113,15 +110,12 @@ export default class ForgotPasswordPage {
   /** "Submit": the new password for the confirmed number. */
   async resetPassword(): Promise<void> {
     if (!this.forgotForm.valid) return;
-    await this.cs.displayLoader();
-    try {
-      await firstValueFrom(this.ms.resetPassword(this.forgotForm.getRawValue(), this.mobile()));
-    } catch (error) {
-      await this.cs.hideLoader();
-      void this.cs.showToast(failureMessage(error));
+    const outcome = await this.loader.run(() => this.ms.resetPassword(this.forgotForm.getRawValue(), this.mobile()));
+    if (outcome === null) return;
+    if (outcome.state === 'failed') {
+      void this.cs.showToast(failureMessage(outcome.failure));
       return;
     }
-    await this.cs.hideLoader();
     this.forgotForm.reset();
     this.verified.set(false);
     const state = this.location.getState();

@@ -1,12 +1,14 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { firstValueFrom } from 'rxjs';
 import { failureMessage } from '../../api/api-failure';
 import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
+import { requestWithLoader } from '../../api/request-with-loader';
+import { CLOCK } from '../../exams/clock';
+import { Countdown } from '../../exams/countdown';
 import { RESEND_SECONDS, codesMatch, timerText } from './otp-code';
 
 /** What the dialog closes with: whether the typed code matched. */
@@ -26,10 +28,12 @@ type Code = number | string;
   imports: [IonContent, IonInput, IonButton],
   templateUrl: './otp-dialog.html',
   styleUrls: ['../account-form.css', './otp-dialog.css'],
+  host: { '(document:visibilitychange)': 'countdown.refresh()' },
 })
 export class OtpDialog implements OnInit, OnDestroy {
   private readonly ms = inject(ContentService);
   private readonly cs = inject(CommonService);
+  private readonly loader = requestWithLoader();
   private readonly modalElement = inject(IonModalToken, { optional: true });
 
   /** The number to confirm, given by the opener (componentProps). */
@@ -37,10 +41,15 @@ export class OtpDialog implements OnInit, OnDestroy {
 
   readonly otp = signal('');
   readonly resOtp = signal<Code | null>(null);
-  readonly timer = signal(timerText(RESEND_SECONDS));
   readonly canSendNow = signal(false);
+  /**
+   * The resend countdown, kept from when the code arrived, so time spent with the app in the
+   * background counts. Until a code has arrived the full time shows.
+   */
+  protected readonly countdown = new Countdown(inject(CLOCK));
+  private readonly counting = signal(false);
+  readonly timer = computed(() => timerText(this.counting() ? this.countdown.remaining() : RESEND_SECONDS));
 
-  private countdownHandle: ReturnType<typeof setInterval> | undefined;
   private closed = false;
   /**
    * The loader's way out. The dialog closes only after it, since two overlays leaving at once can
@@ -61,7 +70,7 @@ export class OtpDialog implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.closed = true;
-    this.stopCountdown();
+    this.countdown.stop();
   }
 
   /** The active "Resend": a new code replaces the last one. */
@@ -84,51 +93,29 @@ export class OtpDialog implements OnInit, OnDestroy {
   }
 
   private async requestCode(): Promise<void> {
-    await this.cs.displayLoader();
-    let code: Code | null;
-    try {
-      const answer = await firstValueFrom(this.ms.sendOTP(this.mobile));
-      const otp = answer?.data?.otp;
-      code = typeof otp === 'number' || typeof otp === 'string' ? otp : null;
-    } catch (error) {
-      this.loaderGone = this.cs.hideLoader();
-      void this.cs.showToast(failureMessage(error));
-      return;
-    }
-    this.loaderGone = this.cs.hideLoader();
-    if (this.closed) return;
-    this.resOtp.set(code);
-    this.countdown();
+    const sent = this.loader.run(() => this.ms.sendOTP(this.mobile), {
+      answer: (answer) => {
+        if (this.closed) return;
+        const otp = answer?.data?.otp;
+        this.resOtp.set(typeof otp === 'number' || typeof otp === 'string' ? otp : null);
+        this.startCountdown();
+      },
+    });
+    this.loaderGone = sent.then(() => undefined);
+    const outcome = await sent;
+    if (outcome?.state === 'failed') void this.cs.showToast(failureMessage(outcome.failure));
   }
 
-  /**
-   * The resend countdown. The time left is worked out from when it started, so time spent with
-   * the app in the background counts; at most one countdown runs.
-   */
-  private countdown(): void {
-    this.stopCountdown();
-    const startedAt = Date.now();
-    this.timer.set(timerText(RESEND_SECONDS));
+  /** At most one countdown runs: a new code starts it afresh. */
+  private startCountdown(): void {
     this.canSendNow.set(false);
-    this.countdownHandle = setInterval(() => {
-      const elapsed = Math.round((Date.now() - startedAt) / 1000);
-      const left = Math.min(RESEND_SECONDS, Math.max(0, RESEND_SECONDS - elapsed));
-      this.timer.set(timerText(left));
-      if (left === 0) {
-        this.canSendNow.set(true);
-        this.stopCountdown();
-      }
-    }, 1000);
-  }
-
-  private stopCountdown(): void {
-    clearInterval(this.countdownHandle);
-    this.countdownHandle = undefined;
+    this.counting.set(true);
+    this.countdown.start(RESEND_SECONDS, () => this.canSendNow.set(true));
   }
 
   private close(save: boolean): void {
     this.closed = true;
-    this.stopCountdown();
+    this.countdown.stop();
     const result: OtpResult = { save };
     void this.loaderGone.then(() => this.modalElement?.dismiss(result));
   }

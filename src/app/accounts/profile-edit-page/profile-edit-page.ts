@@ -11,7 +11,8 @@ import { firstValueFrom } from 'rxjs';
 import { AuthService } from '../../api/auth-service';
 import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
-import { Id, Student } from '../../api/records';
+import { Envelope, Id, Student } from '../../api/records';
+import { requestWithLoader } from '../../api/request-with-loader';
 import { MessageService } from '../../shell/message-service';
 import { PHOTO_PICKER, PhotoSource } from '../../native/photo-picker';
 import { TitleBar } from '../../ui/title-bar/title-bar';
@@ -40,6 +41,7 @@ type EditField = keyof typeof PROFILE_MESSAGES;
 export default class ProfileEditPage implements OnInit {
   private readonly ms = inject(ContentService);
   private readonly cs = inject(CommonService);
+  private readonly loader = requestWithLoader();
   private readonly auth = inject(AuthService);
   private readonly messageService = inject(MessageService);
   private readonly router = inject(Router);
@@ -87,46 +89,50 @@ export default class ProfileEditPage implements OnInit {
   async loadData(keepEdits = false): Promise<Student | null> {
     const studentId = this.auth.userProfile?.student_id;
     if (studentId === undefined || studentId === null || studentId === '') return null;
-    await this.cs.displayLoader();
-    try {
-      const answer = await firstValueFrom(this.ms.getStudent(studentId));
-      const record = firstRecord(answer?.data);
-      if (!record) return null;
-      this.student.set(record);
-      const values = {
-        full_name: textOf(record.full_name),
-        district: textOf(record.district),
-        school_name: textOf(record.school_name),
-        student_id: record.student_id ?? studentId,
-      };
-      for (const name of Object.keys(values) as Array<keyof typeof values>) {
-        const control = this.profileForm.controls[name];
-        if (keepEdits && control.dirty) continue;
-        (control as FormControl<unknown>).setValue(values[name]);
-        control.markAsPristine();
-      }
-      return record;
-    } catch {
-      return null;
-    } finally {
-      await this.cs.hideLoader();
-    }
+    let found = null as Student | null;
+    // a failed request leaves the form as it is
+    await this.loader.run(() => this.ms.getStudent(studentId), {
+      answer: (answer) => {
+        const record = firstRecord(answer?.data);
+        if (!record) return;
+        this.student.set(record);
+        const values = {
+          full_name: textOf(record.full_name),
+          district: textOf(record.district),
+          school_name: textOf(record.school_name),
+          student_id: record.student_id ?? studentId,
+        };
+        for (const name of Object.keys(values) as Array<keyof typeof values>) {
+          const control = this.profileForm.controls[name];
+          if (keepEdits && control.dirty) continue;
+          (control as FormControl<unknown>).setValue(values[name]);
+          control.markAsPristine();
+        }
+        found = record;
+      },
+    });
+    return found;
   }
 
   async updateProfile(): Promise<void> {
     // No overlay covers the save, so a second tap meanwhile is let go.
     if (!this.profileForm.valid || this.saving) return;
     this.saving = true;
-    let updated: Student | null;
+    let answer: Envelope<Student[]>;
     try {
-      const answer = await firstValueFrom(this.ms.updateProfile(this.profileForm.getRawValue()));
-      if (answer?.status !== 200) return;
-      updated = firstRecord(answer.data);
-    } catch {
-      return;
+      const request = this.ms.updateProfile(this.profileForm.getRawValue());
+      try {
+        answer = await firstValueFrom(request);
+      } catch {
+        // Only the request's own failure lands here: a save that did not go through changes
+        // nothing, and "Submit" sends it again.
+        return;
+      }
     } finally {
       this.saving = false;
     }
+    if (answer?.status !== 200) return;
+    const updated = firstRecord(answer.data);
     if (updated) this.messageService.changToken(updated);
     void this.loadData();
     void this.cs.showToast('Profile Updated.');
@@ -154,14 +160,9 @@ export default class ProfileEditPage implements OnInit {
     const dataUrl = await this.pickPhoto(source);
     const picture = dataUrl === null ? null : pictureFile(dataUrl);
     if (picture === null || studentId === '') return;
-    await this.cs.displayLoader();
-    try {
-      await firstValueFrom(this.ms.updateProfilePic(picture, studentId));
-    } catch {
-      return;
-    } finally {
-      await this.cs.hideLoader();
-    }
+    // a picture that did not go through changes nothing
+    const outcome = await this.loader.run(() => this.ms.updateProfilePic(picture, studentId));
+    if (outcome?.state !== 'ready') return;
     void this.cs.showToast('Profile Picture Updated.');
     // The new picture reaches the profile screen and the side menu the way a saved name does;
     // what the student has typed and not saved yet stays in the form.

@@ -5,14 +5,12 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonRouterLinkWithHref } from '../../ui/kit/router-link';
-import { NavController } from '@ionic/angular/nav-controller';
-import { firstValueFrom } from 'rxjs';
 import { failureMessage } from '../../api/api-failure';
 import { AuthService } from '../../api/auth-service';
 import { CommonService } from '../../api/common-service';
-import { StoredValues } from '../../api/stored-values';
-import { MessageService } from '../../shell/message-service';
+import { requestWithLoader } from '../../api/request-with-loader';
 import { watchForm } from '../form-watch';
+import { SIGNIN_FAILED_MESSAGE, signInSteps } from '../sign-in';
 
 export const SIGNIN_MESSAGES = {
   mobile: 'Mobile Number is mandatory.!',
@@ -30,9 +28,8 @@ export const SIGNIN_MESSAGES = {
 export default class SigninPage {
   private readonly auth = inject(AuthService);
   private readonly cs = inject(CommonService);
-  private readonly messageService = inject(MessageService);
-  private readonly stored = inject(StoredValues);
-  private readonly navController = inject(NavController);
+  private readonly loader = requestWithLoader();
+  private readonly signIn = signInSteps();
 
   readonly loginForm = inject(FormBuilder).nonNullable.group({
     mobile: ['', Validators.required],
@@ -56,17 +53,11 @@ export default class SigninPage {
     this.isSubmitted.set(true);
     if (this.loginForm.invalid) return;
     const { mobile, password } = this.loginForm.getRawValue();
-    await this.cs.displayLoader();
-    try {
-      const answer = await firstValueFrom(this.auth.login(mobile, password));
-      if (answer?.message) void this.cs.showToast(answer.message);
-      void this.stored.set('user', JSON.stringify(answer?.data));
-      this.messageService.sendMessage({ command: 'loggedin' });
-      void this.navController.navigateRoot('/home', { replaceUrl: true });
-      await this.cs.hideLoader();
-    } catch (error) {
-      await this.cs.hideLoader();
-      void this.cs.showToast(failureMessage(error));
-    }
+    let signedIn = false;
+    const outcome = await this.loader.run(() => this.auth.login(mobile, password), {
+      answer: (answer) => (signedIn = this.signIn(answer)),
+    });
+    if (outcome?.state === 'failed') void this.cs.showToast(failureMessage(outcome.failure));
+    else if (outcome?.state === 'ready' && !signedIn) void this.cs.showToast(SIGNIN_FAILED_MESSAGE);
   }
 }

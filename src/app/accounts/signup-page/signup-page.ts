@@ -14,19 +14,19 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
+import { Observable, map, of, switchMap } from 'rxjs';
 import { failureMessage } from '../../api/api-failure';
 import { AuthService } from '../../api/auth-service';
 import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
 import { Envelope, Id, Standard, Student } from '../../api/records';
-import { StoredValues } from '../../api/stored-values';
-import { MessageService } from '../../shell/message-service';
+import { requestWithLoader } from '../../api/request-with-loader';
 import { compare } from '../compare-validator';
 import { DISTRICTS } from '../districts';
 import { emailRule } from '../email-rule';
 import { watchForm } from '../form-watch';
 import { OtpDialog, OtpResult } from '../otp-dialog/otp-dialog';
+import { SIGNIN_FAILED_MESSAGE, signInSteps } from '../sign-in';
 
 export const SIGNUP_MESSAGES = {
   full_name: 'Full Name is mandatory.!',
@@ -44,6 +44,12 @@ export const INCOMPLETE_MESSAGE = 'Please enter all required details (*)';
 export const NOT_REGISTERED_MESSAGE = 'Registration did not go through. Please try again.';
 
 type MessageField = keyof typeof SIGNUP_MESSAGES;
+
+/** The registration's answer, and the sign-in's when the registration was accepted. */
+interface Registration {
+  registered: Envelope<Student>;
+  login?: Envelope<Student>;
+}
 
 /** Registration: the details, the code check for the number, then sign-in and home. */
 @Component({
@@ -69,8 +75,8 @@ export default class SignupPage implements OnInit {
   private readonly ms = inject(ContentService);
   private readonly auth = inject(AuthService);
   private readonly cs = inject(CommonService);
-  private readonly messageService = inject(MessageService);
-  private readonly stored = inject(StoredValues);
+  private readonly loader = requestWithLoader();
+  private readonly signIn = signInSteps();
   private readonly navController = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
 
@@ -161,32 +167,31 @@ export default class SignupPage implements OnInit {
       return;
     }
     const { confirmpassword: _unsent, ...form } = this.signupForm.getRawValue();
-    await this.cs.displayLoader();
-    let answer: Envelope<Student>;
-    try {
-      answer = await firstValueFrom(this.auth.signup(form));
-    } catch (error) {
-      await this.cs.hideLoader();
-      void this.cs.showToast(failureMessage(error));
-      return;
-    }
-    if (answer?.status !== 200) {
-      await this.cs.hideLoader();
-      void this.cs.showToast(answer?.message || NOT_REGISTERED_MESSAGE);
-      return;
-    }
-    if (answer.message) void this.cs.showToast(answer.message);
-    try {
-      const signedIn = await firstValueFrom(this.auth.login(form.mobile, form.password));
-      if (signedIn?.message) void this.cs.showToast(signedIn.message);
-      void this.stored.set('user', JSON.stringify(signedIn?.data));
-      this.messageService.sendMessage({ command: 'loggedin' });
-      void this.navController.navigateRoot('/home', { replaceUrl: true });
-      this.signupForm.reset();
-      await this.cs.hideLoader();
-    } catch (error) {
-      await this.cs.hideLoader();
-      void this.cs.showToast(failureMessage(error));
+    let signedIn = false;
+    // One loader for both requests: the sign-in follows an accepted registration at once.
+    const outcome = await this.loader.run(
+      () =>
+        this.auth.signup(form).pipe(
+          switchMap((registered): Observable<Registration> => {
+            if (registered?.status !== 200) return of({ registered });
+            if (registered.message) void this.cs.showToast(registered.message);
+            return this.auth.login(form.mobile, form.password).pipe(map((login) => ({ registered, login })));
+          }),
+        ),
+      {
+        answer: ({ login }) => {
+          if (login === undefined) return;
+          signedIn = this.signIn(login);
+          if (signedIn) this.signupForm.reset();
+        },
+      },
+    );
+    if (outcome?.state === 'failed') {
+      void this.cs.showToast(failureMessage(outcome.failure));
+    } else if (outcome?.state === 'ready') {
+      const { registered } = outcome.answer;
+      if (registered?.status !== 200) void this.cs.showToast(registered?.message || NOT_REGISTERED_MESSAGE);
+      else if (!signedIn) void this.cs.showToast(SIGNIN_FAILED_MESSAGE);
     }
   }
 }

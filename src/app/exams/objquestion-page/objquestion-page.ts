@@ -7,10 +7,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline, arrowForwardOutline } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
 import { AuthService } from '../../api/auth-service';
 import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
+import { requestWithLoader } from '../../api/request-with-loader';
 import { Id, Question, QuestionEntries, ResultForm, SubjectiveQuestion } from '../../api/records';
 import { TitleBar } from '../../ui/title-bar/title-bar';
 import { AnswerSheet, sendResultForm } from '../answer-sheet';
@@ -68,6 +68,7 @@ export default class ObjquestionPage implements OnInit {
   /** The last result form sent. */
   addResultForm: ResultForm | null = null;
 
+  private readonly loader = requestWithLoader();
   private closed = false;
 
   readonly isSubjective = computed(() => this.text() === 'sub');
@@ -90,28 +91,32 @@ export default class ObjquestionPage implements OnInit {
   }
 
   private async loadQuestions(): Promise<void> {
-    await this.cs.displayLoader();
-    try {
-      if (this.isSubjective()) {
-        const answer = await firstValueFrom(this.ms.getObjQuestionListByChapterId(this.id()));
-        const list = Array.isArray(answer?.data) ? answer.data : [];
-        this.subjectiveList.set(list);
-        this.noList.set(list.length === 0);
-        this.showNotice.set(list.length === 0);
-      } else {
-        const answer = await firstValueFrom(this.ms.getQuestionListByTestId(this.id()));
-        const entries = asEntries(answer?.data);
-        this.objectiveList.set(entries);
-        this.noList.set(entries.length === 0);
-        this.showNotice.set(entries.length === 0);
-      }
-    } catch {
+    const failure = () => {
       this.noList.set(true);
       this.showNotice.set(this.isSubjective());
-    } finally {
-      await this.cs.hideLoader();
-      this.loadData.set(true);
+    };
+    if (this.isSubjective()) {
+      await this.loader.run(() => this.ms.getObjQuestionListByChapterId(this.id()), {
+        answer: (answer) => {
+          const list = Array.isArray(answer?.data) ? answer.data : [];
+          this.subjectiveList.set(list);
+          this.noList.set(list.length === 0);
+          this.showNotice.set(list.length === 0);
+        },
+        failure,
+      });
+    } else {
+      await this.loader.run(() => this.ms.getQuestionListByTestId(this.id()), {
+        answer: (answer) => {
+          const entries = asEntries(answer?.data);
+          this.objectiveList.set(entries);
+          this.noList.set(entries.length === 0);
+          this.showNotice.set(entries.length === 0);
+        },
+        failure,
+      });
     }
+    this.loadData.set(true);
   }
 
   goto(position: number): void {
@@ -145,7 +150,7 @@ export default class ObjquestionPage implements OnInit {
     const form = this.sheet.resultForm(this.objectiveList(), this.auth.userProfile?.student_id, this.id());
     this.addResultForm = form;
     // On failure: stay on the last question with every answer kept; Submit sends again.
-    const resultId = await sendResultForm(this.ms, this.cs, form);
+    const resultId = await sendResultForm(this.loader, this.ms, form);
     if (resultId !== null && !this.closed) this.completeTest(resultId);
   }
 

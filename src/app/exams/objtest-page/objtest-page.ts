@@ -28,6 +28,7 @@ export default class ObjtestPage implements OnInit {
   readonly name = input<string>('');
 
   protected readonly theme = this.cs.getClassByIndex();
+  private readonly loader = requestWithLoader();
   readonly testList = signal<Test[]>([]);
   readonly message = signal('');
 
@@ -35,13 +36,11 @@ export default class ObjtestPage implements OnInit {
     void this.loadTests();
   }
 
-  private loadTests(): Promise<void> {
-    return requestWithLoader(
-      this.cs,
-      () => this.ms.getTestListByChapterId(this.cid()),
-      (answer) => this.testList.set(Array.isArray(answer?.data) ? answer.data : []),
-      () => this.message.set(NO_TEST_MESSAGE),
-    );
+  private async loadTests(): Promise<void> {
+    await this.loader.run(() => this.ms.getTestListByChapterId(this.cid()), {
+      answer: (answer) => this.testList.set(Array.isArray(answer?.data) ? answer.data : []),
+      failure: () => this.message.set(NO_TEST_MESSAGE),
+    });
   }
 
   openTest(test: Test): void {

@@ -5,7 +5,6 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AuthService } from '../../api/auth-service';
-import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
 import { requestWithLoader } from '../../api/request-with-loader';
 import { Id, Question, QuestionEntries, ResultForm } from '../../api/records';
@@ -37,7 +36,6 @@ let screens = 0;
 })
 export default class QuestionPage implements OnInit {
   private readonly ms = inject(ContentService);
-  private readonly cs = inject(CommonService);
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
 
@@ -57,6 +55,7 @@ export default class QuestionPage implements OnInit {
   readonly showClock = signal(false);
   addResultForm: ResultForm | null = null;
 
+  private readonly loader = requestWithLoader();
   private closed = false;
   private sending = false;
 
@@ -79,11 +78,9 @@ export default class QuestionPage implements OnInit {
   private async loadQuestions(): Promise<void> {
     // On failure the title stays at (1/0), with no clock and no cards.
     let entries = null as QuestionEntries | null;
-    await requestWithLoader(
-      this.cs,
-      () => this.ms.getQuestionListByTestId(this.id()),
-      (answer) => (entries = asEntries(answer?.data)),
-    );
+    await this.loader.run(() => this.ms.getQuestionListByTestId(this.id()), {
+      answer: (answer) => (entries = asEntries(answer?.data)),
+    });
     if (entries === null || this.closed) return;
     this.queList.set(entries);
     this.showClock.set(true);
@@ -111,7 +108,7 @@ export default class QuestionPage implements OnInit {
     const form = this.sheet.resultForm(this.queList(), this.auth.userProfile?.student_id, this.id());
     this.addResultForm = form;
     this.sending = true;
-    const resultId = await sendResultForm(this.ms, this.cs, form, () => (this.sending = false));
+    const resultId = await sendResultForm(this.loader, this.ms, form, () => (this.sending = false));
     // On failure the answers are kept; the clock runs on and Submit sends again.
     if (resultId === null) return;
     this.countdown.stop();

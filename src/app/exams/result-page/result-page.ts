@@ -15,9 +15,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { firstValueFrom } from 'rxjs';
 import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
+import { requestWithLoader } from '../../api/request-with-loader';
 import { Id, Result } from '../../api/records';
 import { onBackButton } from '../../native/app-events';
 import { TitleBar } from '../../ui/title-bar/title-bar';
@@ -61,6 +61,7 @@ export default class ResultPage implements OnInit {
     return result ? resultFigures(result) : null;
   });
 
+  private readonly loader = requestWithLoader();
   private chart: DrawnChart | null = null;
   private destroyed = false;
 
@@ -84,21 +85,18 @@ export default class ResultPage implements OnInit {
   }
 
   private async loadResult(): Promise<void> {
-    await this.cs.displayLoader();
-    try {
-      const answer = await firstValueFrom(this.ms.getResultByResultId(this.rid()));
-      const result = Array.isArray(answer?.data) ? answer.data[0] : undefined;
-      if (result && typeof result === 'object') {
-        this.resultData.set(result);
-        this.isLoading.set(false);
-      }
-    } catch {
-      // the figures stay hidden and the chart shows its labels only
-    } finally {
-      await this.cs.hideLoader();
-      this.answered.set(true);
-      this.drawWhenReady();
-    }
+    // On failure the figures stay hidden and the chart shows its labels only.
+    await this.loader.run(() => this.ms.getResultByResultId(this.rid()), {
+      answer: (answer) => {
+        const result = Array.isArray(answer?.data) ? answer.data[0] : undefined;
+        if (result && typeof result === 'object') {
+          this.resultData.set(result);
+          this.isLoading.set(false);
+        }
+      },
+    });
+    this.answered.set(true);
+    this.drawWhenReady();
   }
 
   private drawWhenReady(): void {

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
 import { requestWithLoader } from '../../api/request-with-loader';
 import { Test } from '../../api/records';
@@ -29,22 +28,20 @@ export interface ScheduledTest extends Test {
 })
 export default class TestPage implements OnInit {
   private readonly ms = inject(ContentService);
-  private readonly cs = inject(CommonService);
   private readonly router = inject(Router);
   private readonly clock = inject(CLOCK);
 
+  private readonly loader = requestWithLoader();
   readonly testList = signal<ScheduledTest[]>([]);
 
   ngOnInit(): void {
     void this.loadTests();
   }
 
-  private loadTests(): Promise<void> {
+  private async loadTests(): Promise<void> {
     // a failed request leaves the list empty
-    return requestWithLoader(
-      this.cs,
-      () => this.ms.getTestListByStdId(SCHEDULED_STANDARD_ID),
-      (answer) => {
+    await this.loader.run(() => this.ms.getTestListByStdId(SCHEDULED_STANDARD_ID), {
+      answer: (answer) => {
         // Judged once, now: a row dimmed here stays dimmed until the screen is opened again.
         const now = this.clock.now();
         const tests = Array.isArray(answer?.data) ? answer.data : [];
@@ -52,7 +49,7 @@ export default class TestPage implements OnInit {
           tests.map((test) => ({ ...test, isDisable: examHasStarted(test, now), dateText: examDateText(test.test_date) })),
         );
       },
-    );
+    });
   }
 
   openTest(test: ScheduledTest): void {

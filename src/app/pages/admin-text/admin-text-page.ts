@@ -1,8 +1,8 @@
 import { Directive, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { firstValueFrom } from 'rxjs';
 import { failureMessage } from '../../api/api-failure';
 import { CommonService } from '../../api/common-service';
+import { requestWithLoader } from '../../api/request-with-loader';
 
 /**
  * A page that shows one administrator-written text. Its key is the page's own path with every
@@ -12,6 +12,7 @@ import { CommonService } from '../../api/common-service';
 export abstract class AdminTextPage implements OnInit {
   protected readonly cs = inject(CommonService);
   private readonly route = inject(ActivatedRoute);
+  private readonly loader = requestWithLoader();
 
   abstract readonly title: string;
 
@@ -28,17 +29,15 @@ export abstract class AdminTextPage implements OnInit {
   }
 
   async loadText(): Promise<void> {
-    await this.cs.displayLoader();
-    try {
-      const answer = await firstValueFrom(this.cs.getKeyValueByKey(this.key));
-      await this.cs.hideLoader();
+    const outcome = await this.loader.run(() => this.cs.getKeyValueByKey(this.key));
+    if (outcome?.state === 'failed') {
+      void this.cs.showToast(failureMessage(outcome.failure));
+    } else if (outcome?.state === 'ready') {
       // The last record's text is the one shown.
+      const answer = outcome.answer;
       for (const record of Array.isArray(answer?.data) ? answer.data : []) {
         this.value.set(typeof record?.value === 'string' ? record.value : '');
       }
-    } catch (error) {
-      await this.cs.hideLoader();
-      void this.cs.showToast(failureMessage(error));
     }
   }
 }

@@ -29,18 +29,17 @@ export default class ChapterPage implements OnInit {
   readonly name = input<string>('');
 
   protected readonly theme = this.cs.getClassByIndex();
+  private readonly loader = requestWithLoader();
   readonly chapterList = signal<Chapter[]>([]);
 
   ngOnInit(): void {
     void this.loadChapters();
   }
 
-  private loadChapters(): Promise<void> {
+  private async loadChapters(): Promise<void> {
     // a failed request keeps the empty list
-    return requestWithLoader(
-      this.cs,
-      () => this.ms.getChapterBySubId(subjectIdOf(this.id())),
-      (answer) => this.chapterList.set(Array.isArray(answer?.data) ? answer.data : []),
-    );
+    await this.loader.run(() => this.ms.getChapterBySubId(subjectIdOf(this.id())), {
+      answer: (answer) => this.chapterList.set(Array.isArray(answer?.data) ? answer.data : []),
+    });
   }
 }

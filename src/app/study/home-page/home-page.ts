@@ -8,10 +8,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '../../ui/kit/menu-controller';
-import { firstValueFrom } from 'rxjs';
 import { AuthService } from '../../api/auth-service';
 import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
+import { requestWithLoader } from '../../api/request-with-loader';
 import { Banner, Subject, Teacher } from '../../api/records';
 import { SETTINGS } from '../../api/settings';
 import { StoredValues } from '../../api/stored-values';
@@ -47,6 +47,7 @@ export default class HomePage implements OnInit {
   private readonly router = inject(Router);
   private readonly phone = inject(HOME_PHONE);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly loader = requestWithLoader();
 
   /** Fixed when the screen is created; not refreshed while it stays open. */
   readonly greet = greetingFor(new Date().getHours());
@@ -93,27 +94,24 @@ export default class HomePage implements OnInit {
   }
 
   private async loadHomeData(): Promise<void> {
-    await this.cs.displayLoader();
-    let live: string | null = null;
-    try {
-      const answer = await firstValueFrom(this.ms.getHomeData(HOME_KEYS, HOME_STANDARD));
-      const home = readHomeData(answer?.data);
-      this.bannerList.set(home.banners);
-      const { standardSubjects, standardIds } = groupByStandard(home.subjects);
-      this.standardSubjects.set(standardSubjects);
-      this.standardIds.set(standardIds);
-      this.defaultStandard.set(standardIds[0] ?? '');
-      this.teacherList.set(home.teachers);
-      this.facebook.set(home.facebook);
-      this.homeText.set(home.homeText);
-      this.telegram.set(home.telegram);
-      this.youtube.set(home.youtube);
-      live = home.liveAppVersion;
-    } catch {
-      // a failed request leaves the screen empty
-    } finally {
-      await this.cs.hideLoader();
-    }
+    let live = null as string | null;
+    // a failed request leaves the screen empty
+    await this.loader.run(() => this.ms.getHomeData(HOME_KEYS, HOME_STANDARD), {
+      answer: (answer) => {
+        const home = readHomeData(answer?.data);
+        this.bannerList.set(home.banners);
+        const { standardSubjects, standardIds } = groupByStandard(home.subjects);
+        this.standardSubjects.set(standardSubjects);
+        this.standardIds.set(standardIds);
+        this.defaultStandard.set(standardIds[0] ?? '');
+        this.teacherList.set(home.teachers);
+        this.facebook.set(home.facebook);
+        this.homeText.set(home.homeText);
+        this.telegram.set(home.telegram);
+        this.youtube.set(home.youtube);
+        live = home.liveAppVersion;
+      },
+    });
     if (live === null) return;
     this.liveAppVersion.set(live);
     await this.checkForUpdate();

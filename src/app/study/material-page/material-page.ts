@@ -25,6 +25,7 @@ export default class MaterialPage implements OnInit {
   readonly name = input<string>('');
 
   protected readonly theme = this.cs.getClassByIndex();
+  private readonly loader = requestWithLoader();
   /** null: the answer carried no materials at all. */
   protected readonly materialList = signal<Material[] | null>([]);
   protected readonly noMaterial = computed(() => this.materialList() === null);
@@ -33,13 +34,11 @@ export default class MaterialPage implements OnInit {
     void this.loadMaterials();
   }
 
-  private loadMaterials(): Promise<void> {
+  private async loadMaterials(): Promise<void> {
     // a failed request keeps the empty list, which shows nothing
-    return requestWithLoader(
-      this.cs,
-      () => this.ms.getMaterialByChapId(this.cid()),
-      (answer) => this.materialList.set(materialsOf(answer?.data)),
-    );
+    await this.loader.run(() => this.ms.getMaterialByChapId(this.cid()), {
+      answer: (answer) => this.materialList.set(materialsOf(answer?.data)),
+    });
   }
 
   protected openMaterial(material: Material): void {

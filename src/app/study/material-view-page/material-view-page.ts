@@ -7,6 +7,7 @@ import { arrowDownCircleOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
+import { requestWithLoader } from '../../api/request-with-loader';
 import { Material } from '../../api/records';
 import { DeviceFiles } from '../../native/files';
 import { TitleBar } from '../../ui/title-bar/title-bar';
@@ -29,6 +30,7 @@ export default class MaterialViewPage implements OnInit, OnDestroy {
   private readonly ms = inject(ContentService);
   private readonly cs = inject(CommonService);
   private readonly files = inject(DeviceFiles);
+  private readonly loader = requestWithLoader();
 
   readonly mid = input<string>('');
   readonly name = input<string>('');
@@ -62,17 +64,22 @@ export default class MaterialViewPage implements OnInit, OnDestroy {
   private async loadMaterial(): Promise<void> {
     this.waitingForDocument = true;
     await this.cs.displayLoader();
+    let records: Material[] = [];
     try {
-      const answer = await firstValueFrom(this.ms.getMaterialById(this.mid()));
-      const records = Array.isArray(answer?.data) ? answer.data : [];
+      const request = this.ms.getMaterialById(this.mid());
+      try {
+        const answer = await firstValueFrom(request);
+        records = Array.isArray(answer?.data) ? answer.data : [];
+      } catch {
+        // Only the request's own failure lands here: it shows no document, as an empty answer does.
+      }
       if (records.length > 0) {
         this.pdfSrc.set(this.ms.getPdfSource(materialFileName(records[0].material_path)));
       }
       this.material.set(records);
+    } finally {
       // With a record the reader takes the overlay down; without one nothing will.
       if (records.length === 0) await this.stopWaiting();
-    } catch {
-      await this.stopWaiting();
     }
   }
 
@@ -95,17 +102,14 @@ export default class MaterialViewPage implements OnInit, OnDestroy {
 
   protected async download(path: string | undefined): Promise<void> {
     if (this.material().length === 0 || path === undefined) return;
-    await this.cs.displayLoader();
     const fileName = materialFileName(path);
-    let bytes: ArrayBuffer;
-    try {
-      bytes = await firstValueFrom(this.ms.getFileBytes(this.pdfSrc()));
-    } catch {
-      await this.cs.hideLoader();
+    const fetched = await this.loader.run(() => this.ms.getFileBytes(this.pdfSrc()));
+    if (fetched === null) return;
+    if (fetched.state === 'failed') {
       await this.cs.showToast(DOWNLOAD_FAILED_MESSAGE);
       return;
     }
-    await this.cs.hideLoader();
+    const bytes = fetched.answer;
     const outcome = await this.files.saveAndOpen(bytes, fileName, 'application/pdf');
     if (outcome === 'not-saved') await this.cs.showToast(SAVE_FAILED_MESSAGE);
   }

@@ -2,7 +2,6 @@ import { AfterViewInit, ChangeDetectionStrategy, Component, OnDestroy, OnInit, i
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { firstValueFrom } from 'rxjs';
 import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
 import { requestWithLoader } from '../../api/request-with-loader';
@@ -37,6 +36,7 @@ export default class VideoPage implements OnInit, AfterViewInit, OnDestroy {
   readonly name = input<string>('');
 
   protected readonly theme = this.cs.getClassByIndex();
+  private readonly loader = requestWithLoader();
   protected readonly videoList = signal<Video[]>([]);
   protected readonly msg = signal('');
   /** The address resolved by the last tap; every tap resolves afresh. */
@@ -59,24 +59,18 @@ export default class VideoPage implements OnInit, AfterViewInit, OnDestroy {
     (event.target as HTMLImageElement).hidden = true;
   }
 
-  private loadVideos(): Promise<void> {
-    return requestWithLoader(
-      this.cs,
-      () => this.ms.getVideoByChapId(this.cid()),
-      (answer) => this.videoList.set(Array.isArray(answer?.data) ? answer.data : []),
-      () => this.msg.set(NO_VIDEOS_MESSAGE),
-    );
+  private async loadVideos(): Promise<void> {
+    await this.loader.run(() => this.ms.getVideoByChapId(this.cid()), {
+      answer: (answer) => this.videoList.set(Array.isArray(answer?.data) ? answer.data : []),
+      failure: () => this.msg.set(NO_VIDEOS_MESSAGE),
+    });
   }
 
   protected async play(video: Video): Promise<void> {
-    await this.cs.displayLoader();
-    let url: string | null = null;
-    try {
-      url = firstVideoUrl(await firstValueFrom(this.ms.getYoutubeMp4(video.video_path)));
-    } catch {
-      url = null;
-    }
-    await this.cs.hideLoader();
+    const outcome = await this.loader.run(() => this.ms.getYoutubeMp4(video.video_path));
+    if (outcome === null) return;
+    // a failed request plays nothing, as does an answer without an address
+    const url = outcome.state === 'ready' ? firstVideoUrl(outcome.answer) : null;
     if (url === null) {
       await this.cs.showToast(VIDEO_FAILED_MESSAGE);
       return;
