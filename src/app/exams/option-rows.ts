@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, booleanAttribute, input, output } from '@angular/core';
 import { Question } from '../api/records';
+import { hasMarkup } from './markup';
 import { OPTION_FIELDS } from './scoring';
 
 /** The option rows of one question record; a choice is handed up as the option's field name. */
@@ -9,7 +10,7 @@ import { OPTION_FIELDS } from './scoring';
   template: `
     @for (field of optionFields; track field) {
       <label class="option" [class.chosen]="record().selectedAnswer === field">
-        @if (rich()) {
+        @if (rich() && hasMarkup(record()[field])) {
           <span class="option-text rich-text" [innerHTML]="record()[field]"></span>
         } @else {
           <span class="option-text">{{ record()[field] }}</span>
@@ -35,4 +36,5 @@ export class OptionRows {
   readonly chosen = output<string>();
 
   protected readonly optionFields = OPTION_FIELDS;
+  protected readonly hasMarkup = hasMarkup;
 }

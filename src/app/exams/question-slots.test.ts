@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, linkedSignal, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Question } from '../api/records';
+import { EntrySlot, entrySlots, widestEntry } from './entry-slots';
 import { OptionRows } from './option-rows';
 import { PositionChips } from './position-chips';
 
@@ -21,8 +22,9 @@ const q = (question_id: number, selectedAnswer?: string): Question => ({
   imports: [PositionChips, OptionRows],
   template: `
     <app-position-chips [count]="entries().length" [selection]="position()" (chosen)="tapped.push($event)" />
-    @for (record of entry(); track $index; let r = $index) {
-      <fieldset class="record">
+    @for (slot of slots(); track $index; let r = $index) {
+      @let record = slot.record;
+      <fieldset class="record" [hidden]="!slot.shown">
         <legend [innerHTML]="record.question"></legend>
         <app-option-rows [record]="record" [name]="'g' + r" rich />
       </fieldset>
@@ -33,6 +35,10 @@ class Screen {
   readonly entries = signal<Question[][]>([]);
   readonly position = signal(0);
   readonly entry = computed(() => this.entries()[this.position()] ?? []);
+  readonly slots = linkedSignal<readonly [Question[], number], EntrySlot[]>({
+    source: () => [this.entry(), widestEntry(this.entries())],
+    computation: ([entry, widest], previous) => entrySlots(entry, widest, previous?.value),
+  });
   readonly tapped: number[] = [];
 }
 
@@ -44,7 +50,7 @@ describe('the question area', () => {
     await fixture.whenStable();
   };
   const chips = () => [...host.querySelectorAll<HTMLButtonElement>('.position-chip')];
-  const shown = () => [...host.querySelectorAll<HTMLFieldSetElement>('fieldset')];
+  const shown = () => [...host.querySelectorAll<HTMLFieldSetElement>('fieldset')].filter((slot) => !slot.hidden);
 
   beforeEach(async () => {
     fixture = TestBed.createComponent(Screen);
@@ -74,8 +80,10 @@ describe('the question area', () => {
     expect(fixture.componentInstance.tapped).toEqual([2]);
   });
 
-  it('shows each entry’s own questions and choices, wherever the student goes', async () => {
+  it('shows each entry’s own questions and choices in places built at the start and kept between moves', async () => {
     const entries = fixture.componentInstance.entries();
+    const built = [...host.querySelectorAll('fieldset')];
+    expect(built).toHaveLength(2);
     const seen = () =>
       shown().map((slot) => {
         const checked = [...slot.querySelectorAll<HTMLInputElement>('input')].filter((input) => input.checked);
@@ -89,6 +97,7 @@ describe('the question area', () => {
       });
     expect(seen()).toEqual([['1', 'a1 b1 c1 d1', ['option_b']]]);
     await moveTo(1);
+    expect(shown()).toEqual(built);
     expect(seen()).toEqual([
       ['2', 'a2 b2 c2 d2', ['option_c']],
       ['3', 'a3 b3 c3 d3', []],
@@ -96,8 +105,9 @@ describe('the question area', () => {
 
     await moveTo(2);
     expect(seen()).toEqual([['4', 'a4 b4 c4 d4', ['option_b']]]);
+    expect([...host.querySelectorAll('fieldset')]).toEqual(built);
 
-    // Another entry of two shows, with that entry's questions and choices.
+    // The second place comes back for the next entry of two, with that entry's questions and choices.
     entries[1][1].selectedAnswer = 'option_a';
     await moveTo(3);
     expect(seen()).toEqual([
@@ -105,6 +115,7 @@ describe('the question area', () => {
       ['6', 'a6 b6 c6 d6', ['option_d']],
     ]);
     await moveTo(1);
+    expect(shown()).toEqual(built);
     expect(seen()).toEqual([
       ['2', 'a2 b2 c2 d2', ['option_c']],
       ['3', 'a3 b3 c3 d3', ['option_a']],
@@ -112,5 +123,23 @@ describe('the question area', () => {
 
     await moveTo(9);
     expect(shown()).toEqual([]);
+  });
+});
+
+describe('entrySlots', () => {
+  const [a, b, c] = [q(1), q(2), q(3)];
+
+  it.each<[string, Question[], number, EntrySlot[] | undefined, EntrySlot[]]>([
+    ['no places for an empty entry', [], 2, undefined, []],
+    ['a hidden place showing the first record at the start', [a], 2, undefined, [{ record: a, shown: true }, { record: a, shown: false }]],
+    ['every question of an entry wider than told', [a, b], 1, undefined, [{ record: a, shown: true }, { record: b, shown: true }]],
+    ['a place set aside keeping the record it showed', [c], 2, [{ record: a, shown: true }, { record: b, shown: true }], [{ record: c, shown: true }, { record: b, shown: false }]],
+  ])('gives %s', (_, entry, widest, previous, expected) => {
+    expect(entrySlots(entry, widest, previous)).toEqual(expected);
+  });
+
+  it('keeps a place that stays hidden as it was, so that nothing in it is drawn again', () => {
+    const before = entrySlots([a], 2);
+    expect(entrySlots([b], 2, before)[1]).toBe(before[1]);
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, linkedSignal, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -16,6 +16,8 @@ import { TitleBar } from '../../ui/title-bar/title-bar';
 import { AnswerSheet, sendResultForm } from '../answer-sheet';
 import { OptionRows } from '../option-rows';
 import { PositionChips } from '../position-chips';
+import { hasMarkup } from '../markup';
+import { EntrySlot, entrySlots, widestEntry } from '../entry-slots';
 import { asEntries } from '../scoring';
 
 export const NO_QUESTIONS_MESSAGE = 'No Questions Available!';
@@ -48,6 +50,7 @@ export default class ObjquestionPage implements OnInit {
   protected readonly theme = this.cs.getClassByIndex();
   /** Radio names of this screen, one group per question shown. */
   protected readonly groupName = `p${++screens}-`;
+  protected readonly hasMarkup = hasMarkup;
 
   readonly objectiveList = signal<QuestionEntries>([]);
   readonly subjectiveList = signal<SubjectiveQuestion[]>([]);
@@ -79,6 +82,11 @@ export default class ObjquestionPage implements OnInit {
     return this.isSubjective() ? `Subjective Questions ${position}` : `Objective Questions ${position}`.trimEnd();
   });
   readonly currentEntry = computed<Question[]>(() => this.objectiveList()[this.selectedIndex()] ?? []);
+  private readonly widest = computed(() => widestEntry(this.objectiveList()));
+  protected readonly slots = linkedSignal<readonly [Question[], number], EntrySlot[]>({
+    source: () => [this.currentEntry(), this.widest()],
+    computation: ([entry, widest], previous) => entrySlots(entry, widest, previous?.value),
+  });
   readonly currentSubjective = computed<SubjectiveQuestion | undefined>(() => this.subjectiveList()[this.selectedIndex()]);
 
   constructor() {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, linkedSignal, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -13,6 +13,7 @@ import { CLOCK } from '../clock';
 import { Countdown, clockText } from '../countdown';
 import { AnswerSheet, sendResultForm } from '../answer-sheet';
 import { OptionRows } from '../option-rows';
+import { EntrySlot, entrySlots, widestEntry } from '../entry-slots';
 import { asEntries } from '../scoring';
 
 /** Seconds allowed per entry. */
@@ -62,6 +63,11 @@ export default class QuestionPage implements OnInit {
   readonly title = computed(() => `${this.name()} (${this.selectedIndex()}/${this.queList().length})`);
   readonly clock = computed(() => clockText(this.countdown.remaining()));
   readonly currentEntry = computed<Question[]>(() => this.queList()[this.selectedIndex() - 1] ?? []);
+  private readonly widest = computed(() => widestEntry(this.queList()));
+  protected readonly slots = linkedSignal<readonly [Question[], number], EntrySlot[]>({
+    source: () => [this.currentEntry(), this.widest()],
+    computation: ([entry, widest], previous) => entrySlots(entry, widest, previous?.value),
+  });
   readonly isLast = computed(() => this.selectedIndex() === this.queList().length);
 
   constructor() {
