@@ -1,3 +1,4 @@
+import { ErrorHandler } from '@angular/core';
 import { Router } from '@angular/router';
 import { of, throwError } from 'rxjs';
 import { ApiFailure } from '../../api/api-failure';
@@ -12,12 +13,14 @@ describe('ObjtestPage', () => {
     const ms = { getTestListByChapterId: vi.fn(() => answer) };
     const cs = fakeCommonService('pitch');
     const router = { navigate: vi.fn() };
+    const errorHandler = { handleError: vi.fn() };
     const fixture = await openScreen(ObjtestPage, { text: 'obj', cid: '12', name: 'Light' }, [
       { provide: ContentService, useValue: ms },
       { provide: CommonService, useValue: cs },
       { provide: Router, useValue: router },
+      { provide: ErrorHandler, useValue: errorHandler },
     ]);
-    return { page: fixture.componentInstance, ms, cs, router };
+    return { page: fixture.componentInstance, ms, cs, router, errorHandler };
   }
 
   it('lists the chapter tests and opens enabled ones with the practice kind', async () => {
@@ -44,6 +47,21 @@ describe('ObjtestPage', () => {
     const { page, cs } = await open(answer);
     expect(page.testList()).toEqual([]);
     expect(page.message()).toBe(message);
+    expect(cs.hideLoader).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports an error of its own code on the answer instead of calling it "No Test Available!"', async () => {
+    const broken = new TypeError('data is not readable');
+    const answer = {
+      status: 200,
+      message: '',
+      get data(): Test[] {
+        throw broken;
+      },
+    };
+    const { page, cs, errorHandler } = await open(of(answer));
+    expect(errorHandler.handleError).toHaveBeenCalledWith(broken);
+    expect(page.message()).toBe('');
     expect(cs.hideLoader).toHaveBeenCalledTimes(1);
   });
 });
