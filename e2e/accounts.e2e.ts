@@ -152,6 +152,27 @@ test.describe('when the server fails', () => {
     });
   }
 
+  // A success without a usable record is no sign-in: nothing stored, no home in a broken state.
+  for (const [what, body] of [
+    ['no record', '{"status":200,"message":"OK"}'],
+    ['a text for a record', '{"status":200,"message":"OK","data":"undefined"}'],
+    ['a record without a student id', '{"status":200,"message":"OK","data":{"full_name":"Nobody"}}'],
+  ]) {
+    test(`sign-in fails when the server answers success with ${what}`, async ({ page }) => {
+      const toasts = await recordToasts(page);
+      await page.route('**/student/login', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+      await page.goto('/signin');
+      await field(page, 'mobile').fill('9999999999');
+      await field(page, 'password').fill('demo1234');
+      await currentScreen(page).getByRole('button', { name: /login/i }).click();
+      await expect.poll(toasts).toEqual(['Could not sign in. Please try again.']);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(page.url()).toContain('/signin');
+      expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
+      await expect(field(page, 'mobile')).toHaveValue('9999999999');
+    });
+  }
+
   test('a failed code request leaves the dialog at 0:30 with the reason shown', async ({ page }) => {
     const toasts = await recordToasts(page);
     await page.route('**/student/verification', (route) =>

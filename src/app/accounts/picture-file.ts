@@ -24,8 +24,10 @@ export function pictureFile(dataUrl: string): FilePart | null {
   let bytes: Uint8Array;
   try {
     bytes = base64 ? decodeBase64(match[2]) : new TextEncoder().encode(decodeURIComponent(match[2]));
-  } catch {
-    return null;
+  } catch (error) {
+    // base64 (InvalidCharacterError) or percent-encoding (URIError) that does not decode
+    if (error instanceof URIError || (error as { name?: unknown } | null)?.name === 'InvalidCharacterError') return null;
+    throw error;
   }
   if (bytes.length === 0) return null;
   if (!/^image\/[a-z0-9.+-]+$/.test(type)) return null;

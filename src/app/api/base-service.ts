@@ -22,8 +22,10 @@ function envelopeOf(body: unknown): Record<string, unknown> | null {
   if (typeof body === 'string') {
     try {
       body = JSON.parse(body);
-    } catch {
-      return null;
+    } catch (error) {
+      // an error page, not an envelope
+      if (error instanceof SyntaxError) return null;
+      throw error;
     }
   }
   // Only a decoded JSON object is an envelope; a network error's event object is not.
@@ -83,8 +85,9 @@ export class BaseService {
   private parse<T>(text: string | null): T {
     try {
       return parseJson(text) as T;
-    } catch {
-      throw new ApiFailure(200, null, 'the answer is not JSON');
+    } catch (error) {
+      if (error instanceof SyntaxError) throw new ApiFailure(200, null, 'the answer is not JSON');
+      throw error;
     }
   }
 

@@ -51,6 +51,7 @@ export class CommonService {
     try {
       overlay = await this.loadingController.create({ spinner: 'crescent', cssClass: 'app-loader' });
     } catch {
+      // No overlay could be made: the request goes on without one, and the hide finds none.
       return;
     }
     if (generation !== this.generation) {

@@ -67,6 +67,30 @@ describe('countdown', () => {
     expect(zero).toHaveBeenCalledTimes(1);
   });
 
+  // Whole seconds left are rounded up: "3" shows for all of the first second, "0" only at the end.
+  // Read on the countdown's own ticks, and on a refresh at any moment in between.
+  it.each([
+    ['on its own ticks', (_: Countdown, __: number) => undefined],
+    ['when refreshed', (d: Countdown) => d.refresh()],
+    // the ticks after a refresh between two seconds must still come as each second changes
+    ['on its own ticks after a refresh at 600 ms', (d: Countdown, at: number) => at === 600 && d.refresh()],
+  ])('shows the seconds left rounded up, %s', (_, read) => {
+    countdown.start(3, zero);
+    const seen: Array<[number, number]> = [];
+    for (const at of [1, 250, 499, 500, 501, 600, 999, 1000, 1001, 1500, 1999, 2000, 2500, 2999, 3000]) {
+      clock.advance(at - (clock.now() - Date.UTC(2025, 0, 1)));
+      read(countdown, at);
+      seen.push([at, countdown.remaining()]);
+    }
+    expect(seen).toEqual([
+      [1, 3], [250, 3], [499, 3], [500, 3], [501, 3], [600, 3], [999, 3],
+      [1000, 2], [1001, 2], [1500, 2], [1999, 2],
+      [2000, 1], [2500, 1], [2999, 1],
+      [3000, 0],
+    ]);
+    expect(zero).toHaveBeenCalledTimes(1);
+  });
+
   it('never calls zero once stopped', () => {
     countdown.start(60, zero);
     clock.advance(30_000);

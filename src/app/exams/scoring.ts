@@ -110,8 +110,10 @@ export function decodeAnswerMap(text: unknown): AnswerMap {
   let value: unknown;
   try {
     value = JSON.parse(text);
-  } catch {
-    return map;
+  } catch (error) {
+    // a stored map that was cut short or never JSON
+    if (error instanceof SyntaxError) return map;
+    throw error;
   }
   if (!value || typeof value !== 'object' || Array.isArray(value)) return map;
   for (const [name, option] of Object.entries(value)) {

@@ -37,6 +37,7 @@ export async function installedVersion(): Promise<string | null> {
     const { App } = await appModule();
     return (await App.getInfo()).version;
   } catch {
+    // UNIMPLEMENTED on the web
     return null;
   }
 }

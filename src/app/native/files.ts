@@ -85,20 +85,22 @@ export class DeviceFiles {
   }
 
   private downloadInBrowser(bytes: ArrayBuffer, fileName: string, mimeType: string): SaveOutcome {
+    let address: string;
     try {
-      const address = URL.createObjectURL(new Blob([bytes], { type: mimeType }));
-      const link = document.createElement('a');
-      link.href = address;
-      link.download = fileName;
-      link.style.display = 'none';
-      document.body.appendChild(link);
-      link.click();
-      link.remove();
-      // The download has taken its copy long before this.
-      setTimeout(() => URL.revokeObjectURL(address), 60_000);
-      return 'saved';
+      address = URL.createObjectURL(new Blob([bytes], { type: mimeType }));
     } catch {
+      // a browser without object addresses, or no memory for the copy
       return 'not-saved';
     }
+    const link = document.createElement('a');
+    link.href = address;
+    link.download = fileName;
+    link.style.display = 'none';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    // The download has taken its copy long before this.
+    setTimeout(() => URL.revokeObjectURL(address), 60_000);
+    return 'saved';
   }
 }

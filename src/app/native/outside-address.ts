@@ -6,8 +6,10 @@ export function isWebAddress(address: string | null | undefined): address is str
   try {
     const { protocol } = new URL(address);
     return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
+  } catch (error) {
+    // not an address at all
+    if (error instanceof TypeError) return false;
+    throw error;
   }
 }
 
@@ -18,6 +20,7 @@ export async function openOutside(address: string | null | undefined): Promise<b
     await Browser.open({ url: address });
     return true;
   } catch {
+    // no browser to open it in
     return false;
   }
 }

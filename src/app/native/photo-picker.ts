@@ -19,6 +19,7 @@ export async function pickPhoto(source: PhotoSource): Promise<string | null> {
     });
     return typeof photo.dataUrl === 'string' && photo.dataUrl !== '' ? photo.dataUrl : null;
   } catch {
+    // cancelled by the student, or no camera or permission
     return null;
   }
 }

@@ -13,6 +13,7 @@ export async function shareLink(text: string, url: string): Promise<ShareOutcome
   try {
     canShare = Share !== undefined && (await Share.canShare()).value;
   } catch {
+    // the plugin cannot tell: copy the link instead
     canShare = false;
   }
   if (canShare && Share) {
@@ -27,6 +28,7 @@ export async function shareLink(text: string, url: string): Promise<ShareOutcome
     await navigator.clipboard.writeText(`${text} ${url}`);
     return 'copied';
   } catch {
+    // no clipboard, or its use refused
     return 'unavailable';
   }
 }

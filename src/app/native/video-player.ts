@@ -46,6 +46,7 @@ export class VideoPlayer {
       const answer = await player.initPlayer({ mode: 'fullscreen', url, playerId: PLAYER_ID, componentTag, exitOnEnd: true });
       return answer?.result !== false;
     } catch {
+      // The plugin did not load or refused the address; the next tap loads it afresh.
       this.nativePlayer = undefined;
       return false;
     }

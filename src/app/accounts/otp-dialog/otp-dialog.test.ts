@@ -59,6 +59,19 @@ describe('OtpDialog', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('counts time spent in the background when the app comes back', async () => {
+    const { dialog } = await open(code('4821'));
+    await vi.advanceTimersByTimeAsync(2_400);
+    expect(link(dialog)).toBe('0:28');
+    // The phone held the timers back for 20 s.
+    vi.setSystemTime(Date.now() + 20_000);
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(link(dialog)).toBe('0:8');
+    vi.setSystemTime(Date.now() + 60_000);
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(link(dialog)).toBe('Resend');
+  });
+
   it('shows 0:30 until the first code arrives', async () => {
     const pending = new Subject<Envelope<{ otp: number | string }>>();
     const { dialog } = await open(pending);

@@ -7,6 +7,7 @@ import { Envelope, Student } from '../../api/records';
 import { MessageService } from '../../shell/message-service';
 import { openScreen } from '../../../testing/screens';
 import { memoryStoredValues } from '../../../testing/stored-values';
+import { SIGNIN_FAILED_MESSAGE } from '../sign-in';
 import SigninPage, { SIGNIN_MESSAGES } from './signin-page';
 
 const student = { student_id: 7, full_name: 'Asha Patel', mobile: '9876543210' } as unknown as Student;
@@ -71,5 +72,30 @@ describe('SigninPage', () => {
     expect(page.loginForm.getRawValue()).toEqual({ mobile: '9876543210', password: 'wrong' });
     expect(stored.get('user')).toContain('Earlier');
     expect(navController.navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, unknown]>([
+    ['no data', undefined],
+    ['null', null],
+    ['a text', 'undefined'],
+    ['a list of records', [student]],
+    ['a record without a student id', { full_name: 'Asha Patel' }],
+    ['a blank student id', { student_id: ' ' }],
+  ])('a success answer with %s is a failed sign-in: nothing stored or sent, still here', async (_, data) => {
+    const answer = { status: 200, message: 'OK', ...(data === undefined ? {} : { data }) } as Envelope<Student>;
+    const { page, stored, log } = await open(of(answer));
+    page.loginForm.setValue({ mobile: '9876543210', password: 'secret12' });
+    await page.login();
+    expect(log).toEqual(['loader up', 'login', 'loader down', `toast ${SIGNIN_FAILED_MESSAGE}`]);
+    expect(stored.get('user')).toContain('Earlier');
+    expect(page.loginForm.getRawValue()).toEqual({ mobile: '9876543210', password: 'secret12' });
+  });
+
+  it('takes a student id given as text', async () => {
+    const { page, stored, log } = await open(of({ status: 200, message: '', data: { ...student, student_id: '7' } }));
+    page.loginForm.setValue({ mobile: '9876543210', password: 'secret12' });
+    await page.login();
+    expect(log).toEqual(['loader up', 'login', 'loggedin', 'root /home', 'loader down']);
+    expect(JSON.parse(stored.get('user')!)).toMatchObject({ student_id: '7' });
   });
 });

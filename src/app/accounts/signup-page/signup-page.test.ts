@@ -10,6 +10,7 @@ import { openScreen } from '../../../testing/screens';
 import { memoryStoredValues } from '../../../testing/stored-values';
 import { DISTRICTS } from '../districts';
 import { OtpDialog } from '../otp-dialog/otp-dialog';
+import { SIGNIN_FAILED_MESSAGE } from '../sign-in';
 import SignupPage, { INCOMPLETE_MESSAGE, SIGNUP_MESSAGES } from './signup-page';
 
 const standards: Standard[] = [
@@ -186,6 +187,16 @@ describe('SignupPage', () => {
       'a failed sign-in after registering',
       { login: throwError(() => new ApiFailure(429, { message: 'Too many sign-in attempts.' }, '429')) },
       ['dialog', 'loader up', 'signup', 'toast Registration successful.', 'login', 'loader down', 'toast Too many sign-in attempts.'],
+    ],
+    [
+      'a sign-in after registering answered without a record',
+      { login: of({ status: 200, message: 'OK' } as Envelope<Student>) },
+      ['dialog', 'loader up', 'signup', 'toast Registration successful.', 'login', 'loader down', `toast ${SIGNIN_FAILED_MESSAGE}`],
+    ],
+    [
+      'a sign-in after registering answered with a text for a record',
+      { login: of({ status: 200, message: 'OK', data: 'undefined' } as unknown as Envelope<Student>) },
+      ['dialog', 'loader up', 'signup', 'toast Registration successful.', 'login', 'loader down', `toast ${SIGNIN_FAILED_MESSAGE}`],
     ],
   ])('%s: loader down, the reason shown, nothing stored, the form kept', async (_, answers, expected) => {
     const { page, stored, log } = await open(answers);

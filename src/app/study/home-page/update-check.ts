@@ -60,6 +60,7 @@ export class UpdateCheck {
         })
         .catch(() => undefined);
     } catch {
+      // The alert could not be shown; a later check may try again.
       this.alert = null;
     }
   }
