@@ -86,6 +86,26 @@ test('a new student registers with the code from the verification answer and lan
   await expect(page).toHaveURL(/\/home$/);
 });
 
+test('a sign-in after registering that brings no record fails: nothing stored, still on the form', async ({ page }) => {
+  const toasts = await recordToasts(page);
+  await page.route('**/student/login', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":200,"message":"OK"}' }));
+  await page.goto('/signup');
+  await field(page, 'full_name').fill('Nila Desai');
+  await field(page, 'mobile').fill(freshMobile());
+  await field(page, 'password').fill('pass-2');
+  await field(page, 'confirmpassword').fill('pass-2');
+  await choose(page, 'district', 'Anand');
+  await choose(page, 'standard_id', '9th');
+  const codeAnswer = page.waitForResponse('**/student/verification');
+  await currentScreen(page).getByRole('button', { name: 'Submit' }).click();
+  await confirmCode(page, codeAnswer);
+  await expect.poll(toasts).toEqual(['Registration successful.', 'Could not sign in. Please try again.']);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(page.url()).toContain('/signup');
+  expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
+  await expect(field(page, 'full_name')).toHaveValue('Nila Desai');
+});
+
 test('"Click Here" returns to the filled form and registers nobody', async ({ page }) => {
   const mobile = freshMobile();
   let registrations = 0;
