@@ -60,7 +60,9 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/api/standards/`,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', QUORVI_DATA: dataDir, QUORVI_WWW: wwwDir, NODE_ENV: 'development' },
+    // QUORVI_SMS=answer: the interface as first written (the code in the answer, no token needed),
+    // which these tests drive; the server-checked codes and tokens have server tests of their own.
+    env: { PORT: String(port), HOST: '127.0.0.1', QUORVI_DATA: dataDir, QUORVI_WWW: wwwDir, NODE_ENV: 'development', QUORVI_SMS: 'answer' },
     stdout: 'ignore',
     stderr: 'pipe',
   },

@@ -351,11 +351,11 @@ test.describe('the profile', () => {
 
     await expect.poll(toasts).toContain('Profile Picture Updated.');
     const picture = currentScreen(page).locator('.picture-frame img');
-    await expect(picture).toHaveAttribute('src', /\/uploads\/.+\.png$/);
+    await expect(picture).toHaveAttribute('src', /\/uploads\/.+\.jpg$/);
     await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
 
     await currentScreen(page).locator('ion-back-button').click();
     await page.waitForURL(/\/profile$/);
-    await expect(currentScreen(page).locator('.picture-box img')).toHaveAttribute('src', /\/uploads\/.+\.png$/);
+    await expect(currentScreen(page).locator('.picture-box img')).toHaveAttribute('src', /\/uploads\/.+\.jpg$/);
   });
 });

@@ -9,6 +9,8 @@ declare module 'autocannon' {
       method?: 'GET' | 'POST';
       headers?: Record<string, string>;
       body?: string;
+      /** With workers: the path of a module whose default export changes each request. */
+      requests?: Array<{ setupRequest?: string }>;
     }
     interface Result {
       requests: { average: number };

@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
@@ -7,13 +6,19 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { hashPassword } from './auth/passwords.ts';
 import { DEFAULT_LIMITS, Limits, type LimitSettings } from './auth/rate-limits.ts';
-import { consoleSmsSender, silentSmsSender, VerificationCodes, type SmsSender } from './auth/verification-codes.ts';
+import { Sessions } from './auth/sessions.ts';
+import { smsSenderFor, type SmsMode, type SmsSender } from './auth/sms.ts';
+import { StudentAccess } from './auth/student-access.ts';
+import { loadCodeKey, VerificationCodes } from './auth/verification-codes.ts';
 import { loadPack } from './content/pack.ts';
 import type { ServerContext } from './context.ts';
-import { openDatabase } from './db/database.ts';
+import { privateFile, secureFolder } from './db/data-folder.ts';
+import { openCounters, openDatabase } from './db/database.ts';
 import { Repository } from './db/repository.ts';
 import { errorHandling } from './http/errors.ts';
 import { FORM_LIMIT, forms } from './http/forms.ts';
+import { KnownOrigins } from './http/known-origins.ts';
+import { installSecurityHeaders } from './http/security-headers.ts';
 import { appFilesRoutes } from './routes/app-files.ts';
 import { contentRoutes } from './routes/content.ts';
 import { studentRoutes } from './routes/students.ts';
@@ -37,9 +42,20 @@ export interface BuildOptions {
   /** Fixes the origin written into addresses instead of taking it from each request. */
   publicOrigin?: string;
   trustProxy?: boolean;
+  /** The address the server listens on; with the port, it tells the origins it is reached at. */
+  host?: string;
+  /** How codes reach the phone: `log` (the console, the default), `http` (a gateway), `answer` (in the answer, as first written). */
+  smsMode?: SmsMode;
+  /** The gateway's address for `http`. */
+  smsUrl?: string;
+  /** Replaces the mode's own sender (tests). */
   sms?: SmsSender;
+  /** Key of the verification code hashes (base64); else a key file in the data folder. */
+  codeKey?: string;
   limits?: Partial<LimitSettings>;
   logLevel?: string;
+  /** A request whose body has not all arrived by then is dropped (30 s). */
+  bodyTimeoutMs?: number;
   /** Compress every app file at start (off in tests). */
   warmAppFiles?: boolean;
   now?: () => Date;
@@ -65,11 +81,14 @@ export async function prepareData(options: BuildOptions) {
   const dataDir = resolve(options.dataDir);
   const uploadsDir = join(dataDir, 'uploads');
   const mediaDir = join(dataDir, 'media');
-  mkdirSync(uploadsDir, { recursive: true });
-  mkdirSync(mediaDir, { recursive: true });
+  secureFolder(dataDir);
+  secureFolder(uploadsDir);
+  secureFolder(mediaDir);
   const production = options.production ?? false;
 
-  const db = openDatabase(join(dataDir, 'quorvi.db'));
+  const dbFile = join(dataDir, 'quorvi.db');
+  privateFile(dbFile);
+  const db = openDatabase(dbFile);
   const repo = new Repository(db);
   if (!repo.hasContent() && options.seedPack !== false) {
     loadPack(db, options.seedPack ?? DEMO_PACK, mediaDir);
@@ -88,6 +107,8 @@ export async function prepareData(options: BuildOptions) {
       });
     }
   }
+  // The pack's media were copied in; make them private too.
+  secureFolder(dataDir);
   return { db, repo, uploadsDir, mediaDir };
 }
 
@@ -95,12 +116,21 @@ export async function build(options: BuildOptions): Promise<QuorviApp> {
   const production = options.production ?? false;
   const now = options.now ?? (() => new Date());
   const { db, repo, uploadsDir, mediaDir } = await prepareData(options);
+  const dataDir = resolve(options.dataDir);
+  const clock = () => now().getTime();
+  const smsMode = options.smsMode ?? 'log';
+  const sessions = new Sessions(db, clock);
+  const counters = openCounters(join(dataDir, 'quorvi.db'), db);
 
   const ctx: ServerContext = {
     repo,
-    codes: new VerificationCodes(repo, () => now().getTime()),
-    sms: options.sms ?? (production ? silentSmsSender : consoleSmsSender),
-    limits: new Limits(db, { ...DEFAULT_LIMITS, ...options.limits }, () => now().getTime()),
+    codes: new VerificationCodes(db, loadCodeKey(join(dataDir, 'code.key'), options.codeKey), clock),
+    sms: options.sms ?? smsSenderFor(smsMode, options.smsUrl),
+    smsMode,
+    sessions,
+    access: new StudentAccess(sessions, smsMode !== 'answer'),
+    limits: new Limits(counters, { ...DEFAULT_LIMITS, ...options.limits }, clock, db),
+    knownOrigins: new KnownOrigins(options.publicOrigin, options.host),
     uploadsDir,
     mediaDir,
     publicOrigin: options.publicOrigin,
@@ -108,11 +138,17 @@ export async function build(options: BuildOptions): Promise<QuorviApp> {
     now,
   };
 
+  const bodyTimeout = options.bodyTimeoutMs ?? 30_000;
   const app = Fastify({
     logger: { level: options.logLevel ?? 'warn' },
     trustProxy: options.trustProxy ?? false,
     bodyLimit: FORM_LIMIT,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 300 },
+    // A body not received within 30 s is dropped, so half-sent bodies cannot hold connections.
+    requestTimeout: bodyTimeout,
+    // Node drops late requests only with the headers' limit no longer than the request's, and
+    // looks for them once a second here (30 s by default, which would double the limit).
+    http: { requestTimeout: bodyTimeout, headersTimeout: bodyTimeout, connectionsCheckingInterval: Math.min(1000, bodyTimeout) },
     ajv: { customOptions: { coerceTypes: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('ctx', ctx);
@@ -122,10 +158,11 @@ export async function build(options: BuildOptions): Promise<QuorviApp> {
       return publicOrigin ?? `${this.protocol}://${this.host}`;
     },
   });
-  app.addHook('onClose', async () => db.close());
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
+  app.addHook('onClose', async () => {
+    if (counters !== db) counters.close();
+    db.close();
   });
+  installSecurityHeaders(app);
 
   await app.register(errorHandling);
   await app.register(cors, {

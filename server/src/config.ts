@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { CAPACITOR_ORIGINS, type BuildOptions } from './app.ts';
+import { smsModeFrom, smsSenderFor } from './auth/sms.ts';
 import { SERVER_ROOT } from './paths.ts';
 
 export interface ServerConfig extends BuildOptions {
@@ -26,6 +27,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   if (!Number.isInteger(workers) || workers < 1 || workers > 64) {
     throw new Error(`QUORVI_WORKERS must be a whole number from 1 to 64, not "${env.QUORVI_WORKERS}"`);
   }
+  const smsMode = smsModeFrom(env.QUORVI_SMS);
+  smsSenderFor(smsMode, env.QUORVI_SMS_URL); // refuses http without a gateway address at once
   return {
     port,
     workers,
@@ -40,6 +43,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     publicOrigin: env.QUORVI_PUBLIC_ORIGIN?.replace(/\/+$/, '') || undefined,
     trustProxy: env.QUORVI_TRUST_PROXY === '1' || env.QUORVI_TRUST_PROXY === 'true',
     logLevel: env.QUORVI_LOG_LEVEL ?? 'warn',
+    smsMode,
+    smsUrl: env.QUORVI_SMS_URL,
+    codeKey: env.QUORVI_CODE_KEY || undefined,
     warmAppFiles: true,
   };
 }

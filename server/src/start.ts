@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { build, DEMO_MOBILE, prepareData } from './app.ts';
+import { smsWarning } from './auth/sms.ts';
 import { configFromEnv, type ServerConfig } from './config.ts';
 
 /** The lines printed once the server listens: where to open it, and the demo sign-in. */
@@ -20,8 +21,11 @@ function startLines(config: ServerConfig, port: number, hasDemoStudent: boolean)
   if (!existsSync(join(config.wwwDir!, 'index.html'))) lines.push(`  No built app in ${config.wwwDir}: run npm run build`);
   if (!config.production && config.demoPassword && hasDemoStudent) {
     lines.push(`  Demo sign-in: mobile ${DEMO_MOBILE}, password ${config.demoPassword}`);
-    lines.push('  Verification codes are printed here.');
   }
+  const mode = config.smsMode ?? 'log';
+  if (mode === 'log') lines.push('  Verification codes are printed here.');
+  const warning = smsWarning(mode, config.production ?? false);
+  if (warning) lines.push(warning);
   return lines.join('\n');
 }
 

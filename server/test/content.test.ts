@@ -7,7 +7,7 @@ import { form, get, post, testServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await testServer();
+  server = await testServer({ smsMode: 'answer' });
 });
 afterAll(() => server.close());
 

@@ -17,7 +17,7 @@ const json = async (response: Response): Promise<any> => response.json();
 /** Starts the real server process and resolves with its address once it prints it. */
 function startServer(): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(SERVER_ROOT, 'src', 'main.ts')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', QUORVI_DATA: dataDir, QUORVI_WWW: join(dataDir, 'www'), NODE_ENV: 'development' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', QUORVI_DATA: dataDir, QUORVI_WWW: join(dataDir, 'www'), NODE_ENV: 'development', QUORVI_SMS: 'answer' },
     stdio: ['ignore', 'pipe', 'pipe'],
     cwd: join(SERVER_ROOT, '..'),
   });

@@ -103,6 +103,8 @@ export function startServerProcess(dataDir: string): Promise<{ child: ChildProce
       QUORVI_WWW: join(dataDir, 'www'),
       QUORVI_WORKERS: '1',
       NODE_ENV: 'development',
+      // The interface as first written: no token needed.
+      QUORVI_SMS: 'answer',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     cwd: join(SERVER_ROOT, '..'),

@@ -8,7 +8,8 @@ import { DEMO, get, post, registration, startServerProcess, testServer, type Tes
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await testServer();
+  // The interface as first written: no token needed (the access rules and caps have tests of their own).
+  server = await testServer({ smsMode: 'answer', limits: { resultsPerMinute: 1000 } });
 });
 afterAll(() => server.close());
 

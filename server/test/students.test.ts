@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
 import { build, type QuorviApp } from '../src/app.ts';
 import { CURRENT_PARAMS, hashPassword } from '../src/auth/passwords.ts';
@@ -7,14 +8,17 @@ import { CODE_LIFETIME_MS } from '../src/auth/verification-codes.ts';
 import { DEMO, get, post, registration, testServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
+// The interface as first written (the code in the answer, no proof or token needed); the default
+// mode's codes, proofs and tokens have tests of their own.
 beforeEach(async () => {
-  server = await testServer();
+  server = await testServer({ smsMode: 'answer' });
 });
 afterEach(() => server.close());
 
-const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
-const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
-const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(64, 3)]);
+const picture = () => sharp({ create: { width: 48, height: 32, channels: 3, background: '#3366cc' } });
+const png = await picture().png().toBuffer();
+const jpeg = await picture().jpeg().toBuffer();
+const webp = await picture().webp().toBuffer();
 
 describe('sign-in', () => {
   it('answers the student record, never the password hash', async () => {
@@ -153,15 +157,15 @@ describe('verification codes', () => {
 
     const second = String((await post(server.app, 'student/verification', { mobile_number: '9876543210' })).body.data.otp);
     const codes = server.app.ctx.codes;
-    if (second !== code) expect(codes.check('9876543210', code)).toBe(false);
-    expect(codes.check('9876543210', second)).toBe(true);
-    expect(codes.check('9876543210', second)).toBe(false); // spent
+    if (second !== code) expect(codes.check('9876543210', code).ok).toBe(false);
+    expect(codes.check('9876543210', second).ok).toBe(true);
+    expect(codes.check('9876543210', second).ok).toBe(false); // spent
   });
 
   it('lets a code lapse after ten minutes', async () => {
     const code = String((await post(server.app, 'student/verification', { mobile_number: '9876543210' })).body.data.otp);
     server.clock.now += CODE_LIFETIME_MS;
-    expect(server.app.ctx.codes.check('9876543210', code)).toBe(false);
+    expect(server.app.ctx.codes.check('9876543210', code).ok).toBe(false);
   });
 
   it.each([[{}], [{ mobile_number: '' }], [{ mobile_number: 'abc' }], [{ mobile_number: "1'; DELETE FROM students;--" }]])(
@@ -209,22 +213,23 @@ describe('mobile check, password reset, profile and token', () => {
 
 describe('profile pictures', () => {
   it.each([
-    ['PNG', png, 'image/png', 'png'],
-    ['JPEG', jpeg, 'image/jpeg', 'jpg'],
-    ['WebP', webp, 'image/webp', 'webp'],
-    ['PNG sent as some other type', png, 'application/octet-stream', 'png'],
-  ])('stores a %s under a name of its own and serves it', async (_, data, type, ext) => {
+    ['PNG', png, 'image/png'],
+    ['JPEG', jpeg, 'image/jpeg'],
+    ['WebP', webp, 'image/webp'],
+    ['PNG sent as some other type', png, 'application/octet-stream'],
+  ])('stores a %s as a new JPEG under a name of its own and serves it', async (_, data, type) => {
     const { statusCode, body } = await post(server.app, 'student/updateProfilePicture', [
       ['profile_pic', { filename: '../../evil name.gif', type, data }],
       ['student_id', '1'],
     ]);
     expect(statusCode).toBe(200);
     const student = body.data[0];
-    expect(student.web_path).toMatch(new RegExp(`^uploads/1-[0-9a-f]{24}\\.${ext}$`));
+    expect(student.web_path).toMatch(/^uploads\/1-[0-9a-f]{24}\.jpg$/);
     expect(student.profile_pic).toMatch(new RegExp(`/${student.web_path}$`));
     const served = await server.app.inject({ url: `/${student.web_path}` });
     expect(served.statusCode).toBe(200);
-    expect(served.rawPayload.equals(data)).toBe(true);
+    expect(served.headers['content-type']).toBe('image/jpeg');
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 48, height: 32 });
     expect(served.headers['x-content-type-options']).toBe('nosniff');
     expect((await post(server.app, 'student/login', { mobile: DEMO.mobile, password: DEMO.password })).body.data.web_path).toBe(student.web_path);
   });
@@ -316,16 +321,17 @@ describe('rate limits', () => {
 });
 
 describe('production mode', () => {
-  it('makes no demo account without a password given, and never prints a code', async () => {
+  it('makes no demo account without a password given, and with a gateway never prints or answers a code', async () => {
     const { vi } = await import('vitest');
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const production = await testServer({ production: true, demoPassword: undefined, sms: undefined });
+    const production = await testServer({ production: true, demoPassword: undefined, smsMode: 'http' });
     try {
       expect(production.app.ctx.repo.studentByMobile(DEMO.mobile)).toBeUndefined();
       const { statusCode, body } = await post(production.app, 'student/verification', { mobile_number: '9876543210' });
       expect(statusCode).toBe(200);
-      const printed = log.mock.calls.flat().join(' ');
-      expect(printed).not.toContain(String(body.data.otp));
+      expect(body.data).toEqual({});
+      const code = /\b(\d{4})\b/.exec(production.sent[0].text)![1];
+      expect(log.mock.calls.flat().join(' ')).not.toContain(code);
     } finally {
       log.mockRestore();
       await production.close();

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { ApiError } from '../http/errors.ts';
+import { HoldLimit } from './attempt-holds.ts';
 
 /**
  * Fixed-window attempt counters kept in the database, so every server process on it counts
@@ -127,38 +128,64 @@ export function minutesText(ms: number): string {
   return minutes === 1 ? '1 minute' : `${minutes} minutes`;
 }
 
+const MINUTE = 60_000;
+
 export interface LimitSettings {
   /** Verification codes sent, per number and per client address. */
   codesPerNumber: number;
   codesPerAddress: number;
   codeWindowMs: number;
-  /** Failed sign-ins, per number and per client address. */
+  /** Sign-ins of one number before it is first held back; then one after each hold. */
   signinFailuresPerNumber: number;
+  /** The holds of a number, growing; the last one repeats. */
+  signinHoldsMs: number[];
+  /** Failed sign-ins per client address (right passwords give their place back). */
   signinFailuresPerAddress: number;
   signinWindowMs: number;
+  /** Results stored per student per minute, pictures per student per hour. */
+  resultsPerMinute: number;
+  picturesPerHour: number;
 }
 
 export const DEFAULT_LIMITS: LimitSettings = {
   codesPerNumber: 5,
   codesPerAddress: 60,
-  codeWindowMs: 15 * 60 * 1000,
+  codeWindowMs: 15 * MINUTE,
   signinFailuresPerNumber: 10,
+  signinHoldsMs: [1 * MINUTE, 2 * MINUTE, 4 * MINUTE, 5 * MINUTE],
   signinFailuresPerAddress: 100,
-  signinWindowMs: 15 * 60 * 1000,
+  signinWindowMs: 5 * MINUTE,
+  resultsPerMinute: 30,
+  picturesPerHour: 20,
 };
 
-/** The server's limits, made from its settings. */
+/**
+ * The server's limits, made from its settings. They count on `db`, a connection whose commits
+ * wait for no disk flush; the results cap counts on `resultsDb`, inside the transaction that
+ * stores the results, so a result costs no write of its own.
+ */
 export class Limits extends RateLimits {
   readonly codeByNumber;
   readonly codeByAddress;
   readonly signinByNumber;
   readonly signinByAddress;
+  readonly picturesByStudent;
+  readonly results;
+  readonly resultsByStudent;
 
-  constructor(db: Db, settings: LimitSettings, now?: () => number) {
+  constructor(db: Db, settings: LimitSettings, now?: () => number, resultsDb: Db = db) {
     super(db, now);
     this.codeByNumber = this.limit('code-number', settings.codesPerNumber, settings.codeWindowMs);
     this.codeByAddress = this.limit('code-address', settings.codesPerAddress, settings.codeWindowMs);
-    this.signinByNumber = this.limit('signin-number', settings.signinFailuresPerNumber, settings.signinWindowMs);
+    this.signinByNumber = new HoldLimit(
+      db,
+      'signin-number',
+      { first: settings.signinFailuresPerNumber, then: 1, holdsMs: settings.signinHoldsMs, forgetAfterMs: 24 * 60 * MINUTE },
+      now,
+    );
     this.signinByAddress = this.limit('signin-address', settings.signinFailuresPerAddress, settings.signinWindowMs);
+    this.picturesByStudent = this.limit('pictures-student', settings.picturesPerHour, 60 * MINUTE);
+    this.results = new RateLimits(resultsDb, now);
+    this.resultsByStudent = this.results.limit('results-student', settings.resultsPerMinute, MINUTE);
   }
 }

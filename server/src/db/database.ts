@@ -20,6 +20,20 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
+/**
+ * A second connection to an open database for counters that may lose their last moments to a
+ * power cut (attempt limits): its commits wait for no disk flush. A flush per counted attempt
+ * on the event loop took results/add from 12,900 to 500 req/s and sign-in reads from 32,900 to
+ * 4,600 req/s in the benchmark.
+ */
+export function openCounters(file: string, db: Db): Db {
+  if (file === ':memory:') return db;
+  const counters = new Database(file);
+  counters.pragma('synchronous = NORMAL');
+  counters.pragma('busy_timeout = 5000');
+  return counters;
+}
+
 /** Applies the numbered `NNN-name.sql` files that this database has not seen yet, each in a transaction. */
 export function migrate(db: Db): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL DEFAULT (datetime(\'now\')))');

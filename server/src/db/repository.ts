@@ -93,6 +93,7 @@ export class Repository {
       updatePassword: p(`UPDATE students SET password_hash = ?, updated_at = datetime('now') WHERE student_id = ?`),
       updatePicture: p(`UPDATE students SET picture = ?, updated_at = datetime('now') WHERE student_id = ?`),
       updateToken: p(`UPDATE students SET notification_token = ? WHERE student_id = ?`),
+      pictureOf: p(`SELECT picture FROM students WHERE student_id = ?`),
 
       saveCode: p(
         `INSERT INTO verification_codes (mobile, code_hash, expires_at) VALUES (?, ?, ?)
@@ -189,6 +190,17 @@ export class Repository {
   }
   updatePicture(studentId: number, picture: string): boolean {
     return this.s.updatePicture.run(picture, studentId).changes > 0;
+  }
+  /** Sets the picture and answers the one it replaced ('' for none), or undefined when there is no such student. */
+  replacePicture(studentId: number, picture: string): string | undefined {
+    return this.db
+      .transaction(() => {
+        const row = this.s.pictureOf.get(studentId) as { picture: string | null } | undefined;
+        if (!row) return undefined;
+        this.s.updatePicture.run(picture, studentId);
+        return row.picture ?? '';
+      })
+      .immediate();
   }
   updateToken(studentId: number, token: string | null): boolean {
     return this.s.updateToken.run(token, studentId).changes > 0;

@@ -3,9 +3,19 @@ import type { NewResult, Repository } from './repository.ts';
 /** How long a result's key is kept: a phone retries a result for at most this long. */
 export const RESULT_KEY_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 
+/** Asked inside the write: 0 lets the result in, else the milliseconds its sender must wait. */
+export type Admission = () => number;
+
+export class ResultRefused extends Error {
+  constructor(readonly waitMs: number) {
+    super('result refused');
+  }
+}
+
 interface Pending {
   result: NewResult;
   key?: string;
+  admit?: Admission;
   resolve: (id: number) => void;
   reject: (error: unknown) => void;
 }
@@ -30,18 +40,24 @@ export class ResultWriter {
     this.write = repo.db.transaction((batch: Pending[], now: number) => batch.map((item) => this.store(item, now)));
   }
 
-  add(result: NewResult, key?: string): Promise<number> {
+  /**
+   * `admit` runs in the same transaction as the insert (a cap's count), so a refused result is
+   * not stored and a counted one costs no write of its own; a repeat under its key is not counted.
+   */
+  add(result: NewResult, key?: string, admit?: Admission): Promise<number> {
     return new Promise((resolve, reject) => {
       if (this.pending.length === 0) setImmediate(() => this.flush());
-      this.pending.push({ result, key, resolve, reject });
+      this.pending.push({ result, key, admit, resolve, reject });
     });
   }
 
-  private store({ result, key }: Pending, now: number): number {
-    if (key === undefined) return this.repo.insertResult(result);
-    const first = this.repo.resultForKey(result.student_id, key, now - RESULT_KEY_LIFETIME_MS);
+  private store({ result, key, admit }: Pending, now: number): number | ResultRefused {
+    const first = key === undefined ? undefined : this.repo.resultForKey(result.student_id, key, now - RESULT_KEY_LIFETIME_MS);
     if (first !== undefined) return first;
+    const wait = admit?.() ?? 0;
+    if (wait > 0) return new ResultRefused(wait);
     const id = this.repo.insertResult(result);
+    if (key === undefined) return id;
     this.repo.saveResultKey(result.student_id, key, id, now);
     return id;
   }
@@ -52,17 +68,22 @@ export class ResultWriter {
     const now = this.now();
     if (++this.writes % 1000 === 1) this.repo.purgeResultKeys(now - RESULT_KEY_LIFETIME_MS);
     try {
-      const ids = this.write.immediate(batch, now);
-      batch.forEach(({ resolve }, i) => resolve(ids[i]));
+      const outcomes = this.write.immediate(batch, now);
+      batch.forEach((item, i) => settle(item, outcomes[i]));
     } catch {
       // One bad row must not sink the others: fall back to one transaction each.
       for (const item of batch) {
         try {
-          item.resolve(this.write.immediate([item], now)[0]);
+          settle(item, this.write.immediate([item], now)[0]);
         } catch (single) {
           item.reject(single);
         }
       }
     }
   }
+}
+
+function settle(item: Pending, outcome: number | ResultRefused): void {
+  if (outcome instanceof ResultRefused) item.reject(outcome);
+  else item.resolve(outcome);
 }

@@ -31,6 +31,8 @@ export const Student = Type.Object({
   standard_id: Type.Union([Id, Type.Null()]),
   profile_pic: Text,
   web_path: Text,
+  /** Sign-in and registration: the session's bearer token (not in the interface as first written). */
+  token: Type.Optional(Text),
 });
 export const Standard = Type.Object({ standard_id: Id, name: Text });
 export const Subject = Type.Object({ subject_id: Id, subject_name: Text, standard_id: Id, name: Text });

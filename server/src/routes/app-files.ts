@@ -5,6 +5,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { preferredEncoding } from '../http/encoding.ts';
+import { appPagePolicy } from '../http/security-headers.ts';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -47,12 +48,16 @@ interface CachedFile {
   raw: Buffer;
   br?: Promise<Buffer>;
   gzip?: Promise<Buffer>;
+  /** Pages: the Content-Security-Policy made for their inline scripts. */
+  policy?: string;
 }
 
 const MISSING_BUILD = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>Quorvi Learning App</title></head><body style="font-family:sans-serif;padding:2rem">
 <h1>The app is not built yet</h1><p>Run <code>npm run build</code>, then reload this page. The content interface is already up under <code>/api/</code>.</p>
 </body></html>`;
+
+const MISSING_BUILD_POLICY = appPagePolicy(MISSING_BUILD);
 
 /** Serves the built app: compressed, hashed files kept a year, the page and its settings never cached. */
 export class AppFiles {
@@ -89,6 +94,7 @@ export class AppFiles {
       etag: `"${createHash('sha1').update(raw).digest('base64url').slice(0, 20)}"`,
       raw,
     };
+    if (ext === '.html') entry.policy = appPagePolicy(raw.toString('utf8'));
     if (COMPRESSIBLE.has(ext) && raw.length > 512) {
       entry.br = brotli(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } });
       entry.gzip = gzipAsync(raw, { level: 9 });
@@ -121,7 +127,14 @@ export class AppFiles {
       }
       entry = await this.load(join(this.root, 'index.html'));
       isPage = true;
-      if (!entry) return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(MISSING_BUILD);
+      if (!entry) {
+        return reply
+          .code(200)
+          .type('text/html; charset=utf-8')
+          .header('cache-control', 'no-cache')
+          .header('content-security-policy', MISSING_BUILD_POLICY)
+          .send(MISSING_BUILD);
+      }
     }
     const name = file ? file.slice(file.lastIndexOf(sep) + 1) : '';
     const cacheControl =
@@ -131,6 +144,7 @@ export class AppFiles {
           ? 'public, max-age=31536000, immutable'
           : 'public, max-age=3600';
     reply.header('cache-control', cacheControl).header('etag', entry.etag).header('vary', 'accept-encoding').type(entry.type);
+    if (entry.policy) reply.header('content-security-policy', entry.policy);
     if (request.headers['if-none-match'] === entry.etag) return reply.code(304).send();
 
     const encoding = preferredEncoding(request.headers['accept-encoding']);

@@ -84,12 +84,15 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       let ready = homeCache.get(origin);
       if (ready === undefined) {
         const raw = Buffer.from(homeJson(origin));
+        // Kept ready for the origins the server is configured to be reached at only: any other
+        // Host header gets a plain answer made afresh, and crowds nothing out.
+        if (!app.ctx.knownOrigins.has(origin, request.raw.socket?.localPort)) return reply.type('application/json; charset=utf-8').send(raw);
         ready = {
           raw,
           br: brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
           gzip: gzipSync(raw, { level: 9 }),
         };
-        if (homeCache.size < 20) homeCache.set(origin, ready);
+        homeCache.set(origin, ready);
       }
       reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
       const encoding = preferredEncoding(request.headers['accept-encoding']);

@@ -5,16 +5,22 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { burnVerify, hashPassword, needsRehash, verifyPassword } from '../auth/passwords.ts';
 import { tooMany, type Attempt } from '../auth/rate-limits.ts';
+import { bearerToken } from '../auth/sessions.ts';
+import { codeText } from '../auth/sms.ts';
+import type { StudentRow } from '../db/repository.ts';
 import { ApiError, envelope } from '../http/errors.ts';
 import { pictureForm } from '../http/forms.ts';
 import { Student, studentRecord } from '../http/records.ts';
 import { answers, Done, Envelope, IdParams, IdText, MobileText, nullable, OptionalText, RequiredText } from '../http/schemas.ts';
-import { pictureType } from '../media/picture-type.ts';
+import { PictureRefused, safePicture } from '../media/picture.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MAX_PICTURE_BYTES = pictureForm.config.multipartOptions.limits.fileSize;
 
 const SignIn = Type.Object({ mobile: RequiredText(20), password: RequiredText(200) });
+// The proof of a checked code, the part after those of the interface as first written.
+const Proof = OptionalText(100);
+const Reset = Type.Object({ mobile: RequiredText(20), password: RequiredText(200), verification_token: Proof });
 const Registration = Type.Object({
   full_name: RequiredText(100),
   email: OptionalText(120),
@@ -25,6 +31,7 @@ const Registration = Type.Object({
   school_name: OptionalText(200),
   notification_token: OptionalText(4096),
   standard_id: IdText,
+  verification_token: Proof,
 });
 const Profile = Type.Object({
   student_id: IdText,
@@ -37,10 +44,19 @@ const Picture = Type.Object({ student_id: IdText, profile_pic: Type.Optional(Typ
 const PushToken = Type.Object({ user_id: RequiredText(20), token: OptionalText(4096) });
 
 const AlreadyRegistered = 'This mobile number is already registered. Please sign in.';
+export const CONFIRM_CODE = 'Please confirm the code sent to your mobile.';
 
 /** Accounts: sign-in, registration, codes, password reset, the profile and its picture, the push token. */
 export const studentRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { repo, limits, codes, sms, uploadsDir } = app.ctx;
+  const { repo, limits, codes, sms, uploadsDir, sessions, access } = app.ctx;
+  // With the code in the answer, holding the code proves nothing: the interface is taken as first written.
+  const proofs = app.ctx.smsMode !== 'answer';
+  const ensureProof = (mobile: string, proof: string | undefined) => {
+    if (proofs && !codes.spendProof(mobile, proof)) throw new ApiError(403, CONFIRM_CODE);
+  };
+  // The record as first written carries no token; otherwise it brings the new session's token.
+  const signedIn = (student: StudentRow, origin: string) =>
+    proofs ? { ...studentRecord(student, origin), token: sessions.issue(student.student_id) } : studentRecord(student, origin);
 
   app.post(
     '/student/login',
@@ -48,20 +64,33 @@ export const studentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const mobile = request.body.mobile.trim();
       const { password } = request.body;
-      // Failures are counted, so a class signing in together from one address is never held back.
-      const failures: Attempt[] = [[limits.signinByNumber, mobile], [limits.signinByAddress, request.ip]];
-      const wait = limits.blockedFor(failures);
+      // Counted before the hash, so a burst of guesses checks no more passwords than the limit:
+      // the number is held back with growing delays, the address counts failures only.
+      const wait = limits.signinByNumber.take(mobile);
       if (wait > 0) throw tooMany('sign-in attempts', wait);
+      const address: Attempt[] = [[limits.signinByAddress, request.ip]];
+      const addressWait = limits.tryTake(address);
+      if (addressWait > 0) {
+        limits.signinByNumber.refund(mobile);
+        throw tooMany('sign-in attempts', addressWait);
+      }
       const student = repo.studentByMobile(mobile);
       const wanted = () => !request.raw.socket?.destroyed;
-      const valid = student ? await verifyPassword(password, student.password_hash, wanted) : (await burnVerify(password, wanted), false);
-      if (!student || !valid) {
-        limits.tryTake(failures);
-        throw new ApiError(401, 'Invalid mobile number or password.');
+      let valid: boolean;
+      try {
+        valid = student ? await verifyPassword(password, student.password_hash, wanted) : (await burnVerify(password, wanted), false);
+      } catch (error) {
+        // Not checked after all (the server was busy, the caller hung up): it does not count.
+        limits.signinByNumber.refund(mobile);
+        limits.giveBack(address);
+        throw error;
       }
-      limits.reset(limits.signinByNumber, mobile);
+      if (!student || !valid) throw new ApiError(401, 'Invalid mobile number or password.');
+      limits.signinByNumber.clear(mobile);
+      // A right password gives its place back: a school signs in from behind one address.
+      limits.giveBack(address);
       if (needsRehash(student.password_hash)) repo.updatePassword(student.student_id, await hashPassword(password));
-      return envelope('Login successfully.', studentRecord(student, request.origin));
+      return envelope('Login successfully.', signedIn(student, request.origin));
     },
   );
 
@@ -76,6 +105,7 @@ export const studentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!repo.standardExists(standardId)) throw new ApiError(400, 'Please choose your standard.');
       const mobile = fields.mobile.trim();
       if (repo.studentByMobile(mobile)) throw new ApiError(409, AlreadyRegistered);
+      ensureProof(mobile, fields.verification_token);
       const student = repo.insertStudent({
         full_name: fields.full_name.trim(),
         email: email === 'null' ? '' : email,
@@ -89,7 +119,7 @@ export const studentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       });
       // Two registrations of one number racing past the check above.
       if (!student) throw new ApiError(409, AlreadyRegistered);
-      return envelope('Registration successful.', studentRecord(student, request.origin));
+      return envelope('Registration successful.', signedIn(student, request.origin));
     },
   );
 
@@ -98,20 +128,40 @@ export const studentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         body: Type.Object({ mobile_number: MobileText }),
-        response: answers(Envelope(Type.Object({ otp: Type.String() }))),
+        // The code itself only in the interface as first written.
+        response: answers(Envelope(Type.Object({ otp: Type.Optional(Type.String()) }))),
       },
     },
     async (request) => {
       const mobile = request.body.mobile_number.trim();
-      limits.take([[limits.codeByNumber, mobile], [limits.codeByAddress, request.ip]], 'codes requested');
+      const attempt: Attempt[] = [[limits.codeByNumber, mobile], [limits.codeByAddress, request.ip]];
+      limits.take(attempt, 'codes requested');
       const code = codes.issue(mobile);
       try {
-        await sms.send(mobile, `Your Quorvi Learning App code is ${code}. It is valid for 10 minutes.`);
+        await sms.send(mobile, codeText(code), code);
       } catch (error) {
         request.log.error({ err: error }, 'sms sender failed');
+        limits.giveBack(attempt);
         throw new ApiError(502, 'The code could not be sent. Please try again.');
       }
-      return envelope('The code has been sent to your mobile number.', { otp: code });
+      return envelope('The code has been sent to your mobile number.', proofs ? {} : { otp: code });
+    },
+  );
+
+  app.post(
+    '/student/verification/check',
+    {
+      schema: {
+        body: Type.Object({ mobile_number: MobileText, otp: RequiredText(10) }),
+        response: answers(Envelope(Type.Object({ verification_token: Type.String() }))),
+      },
+    },
+    async (request) => {
+      const outcome = codes.check(request.body.mobile_number.trim(), request.body.otp);
+      if (outcome.ok) return envelope('The code is right.', { verification_token: outcome.proof });
+      throw outcome.reason === 'wrong'
+        ? new ApiError(400, 'Invalid OTP. Please try again.')
+        : new ApiError(400, 'This code is no longer valid. Please ask for a new one.');
     },
   );
 
@@ -130,12 +180,21 @@ export const studentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/student/forgotPassword', { schema: { body: SignIn, response: answers(Done) } }, async (request) => {
+  app.post('/student/forgotPassword', { schema: { body: Reset, response: answers(Done) } }, async (request) => {
     const student = repo.studentByMobile(request.body.mobile.trim());
     if (!student) throw new ApiError(404, 'Mobile Number not Registered.');
+    ensureProof(student.mobile, request.body.verification_token);
     repo.updatePassword(student.student_id, await hashPassword(request.body.password));
-    limits.reset(limits.signinByNumber, student.mobile);
+    sessions.revokeAll(student.student_id);
+    // Whoever proved they hold the phone may sign in at once; without a proof, a reset lifts no hold.
+    if (proofs) limits.signinByNumber.clear(student.mobile);
     return envelope('Your password has been changed. Please sign in.');
+  });
+
+  app.post('/student/logout', { config: { formUnread: true }, schema: { response: answers(Done) } }, async (request) => {
+    const token = bearerToken(request.headers.authorization);
+    if (token) sessions.revoke(token);
+    return envelope('Signed out.');
   });
 
   app.post(
@@ -144,6 +203,7 @@ export const studentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const fields = request.body;
       const studentId = Number(fields.student_id);
+      access.ensure(request, studentId);
       const changed = repo.updateProfile({
         student_id: studentId,
         full_name: fields.full_name.trim(),
@@ -160,20 +220,32 @@ export const studentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { ...pictureForm, schema: { body: Picture, response: answers(Envelope(Type.Array(Student))) } },
     async (request) => {
       const studentId = Number(request.body.student_id);
+      access.ensure(request, studentId);
       const picture = request.body.profile_pic;
       if (!Buffer.isBuffer(picture) || picture.length === 0) throw new ApiError(400, 'Please choose a picture.');
       if (picture.length > MAX_PICTURE_BYTES) throw new ApiError(413, 'The picture is too large. Please choose one of at most 5 MB.');
-      const type = pictureType(picture);
-      if (!type) throw new ApiError(415, 'Please choose a JPEG, PNG or WebP picture.');
       const student = repo.studentById(studentId);
       if (!student) throw new ApiError(404, 'Student not found.');
+      const attempt: Attempt[] = [[limits.picturesByStudent, String(studentId)]];
+      limits.take(attempt, 'pictures sent');
 
-      const name = `${student.student_id}-${randomBytes(12).toString('hex')}.${type}`;
+      let safe: Buffer;
+      try {
+        safe = await safePicture(picture);
+      } catch (error) {
+        limits.giveBack(attempt);
+        if (error instanceof PictureRefused) throw new ApiError(error.statusCode, error.message);
+        throw error;
+      }
+      const name = `${student.student_id}-${randomBytes(12).toString('hex')}.jpg`;
       const temporary = join(uploadsDir, `.${name}.part`);
-      await writeFile(temporary, picture);
+      await writeFile(temporary, safe, { mode: 0o600 });
       await rename(temporary, join(uploadsDir, name));
-      repo.updatePicture(student.student_id, name);
-      if (student.picture) await unlink(join(uploadsDir, student.picture)).catch(() => {});
+      // Swapped in one step: of uploads that race, each file is either the picture or removed.
+      const replaced = repo.replacePicture(student.student_id, name);
+      const stale = replaced === undefined ? name : replaced;
+      if (stale) await unlink(join(uploadsDir, stale)).catch(() => {});
+      if (replaced === undefined) throw new ApiError(404, 'Student not found.');
       return envelope('Profile picture updated successfully.', [studentRecord(repo.studentById(studentId)!, request.origin)]);
     },
   );
@@ -183,6 +255,7 @@ export const studentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // Sent before anyone signed in, the app writes "null": nothing to store, nothing wrong.
     if (userId === null) return envelope('Nothing to save.');
     if (!/^\d{1,15}$/.test(userId)) throw new ApiError(400, 'Student is not valid.');
+    access.ensure(request, Number(userId));
     if (!repo.updateToken(Number(userId), nullable(request.body.token))) throw new ApiError(404, 'Student not found.');
     return envelope('Notification token saved.');
   });
@@ -191,7 +264,9 @@ export const studentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/student/:uid',
     { schema: { params: IdParams('uid'), response: answers(Envelope(Type.Array(Student))) } },
     async (request) => {
-      const student = repo.studentById(Number(request.params.uid));
+      const studentId = Number(request.params.uid);
+      access.ensure(request, studentId);
+      const student = repo.studentById(studentId);
       if (!student) throw new ApiError(404, 'Student not found.');
       return envelope('Student details.', [studentRecord(student, request.origin)]);
     },

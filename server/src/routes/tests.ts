@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ResultWriter } from '../db/result-writer.ts';
+import { tooMany } from '../auth/rate-limits.ts';
+import { ResultRefused, ResultWriter } from '../db/result-writer.ts';
 import { ApiError, envelope } from '../http/errors.ts';
 import {
   ChapterTest,
@@ -22,16 +23,20 @@ const NewResult = Type.Object({
   correct_answers: CountText,
   wrong_answers: CountText,
   not_attempt: CountText,
-  // Kept as sent: the timed test has no answer map of its own to send.
-  students_question_answer: Type.String({ maxLength: 200_000 }),
+  // Kept as sent: the timed test has no answer map of its own to send. Held to 64 kB below,
+  // with a 413 rather than a schema failure.
+  students_question_answer: Type.String({ maxLength: 256 * 1024 }),
 });
+
+/** Far above any real test's answers (a 200-question test takes about 5 kB). */
+export const MAX_ANSWER_MAP_BYTES = 64 * 1024;
 
 // Made by the phone when a test is submitted (a UUID), the same for every try of that result.
 const ResultHeaders = Type.Object({ 'idempotency-key': Type.Optional(Type.String({ maxLength: 200, pattern: '^[\\x21-\\x7e]+$' })) });
 
 /** Scheduled and chapter tests, their questions, and the results students send. */
 export const testRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { repo, now } = app.ctx;
+  const { repo, now, access, limits } = app.ctx;
   const results = new ResultWriter(repo, () => now().getTime());
 
   app.get(
@@ -92,17 +97,30 @@ export const testRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const fields = request.body;
       const studentId = Number(fields.student_id);
       const testId = Number(fields.test_id);
+      access.ensure(request, studentId);
+      if (Buffer.byteLength(fields.students_question_answer) > MAX_ANSWER_MAP_BYTES) {
+        throw new ApiError(413, 'The answers are too large to be saved.');
+      }
       if (!repo.studentById(studentId)) throw new ApiError(404, 'Student not found. Please sign in again.');
       if (!repo.testById(testId)) throw new ApiError(404, 'Test not found.');
-      const resultId = await results.add({
-        student_id: studentId,
-        test_id: testId,
-        obtained_marks: Number(fields.obtained_marks),
-        correct_answers: Number(fields.correct_answers),
-        wrong_answers: Number(fields.wrong_answers),
-        not_attempt: Number(fields.not_attempt),
-        students_question_answer: fields.students_question_answer,
-      }, request.headers['idempotency-key']);
+      const resultId = await results
+        .add(
+          {
+            student_id: studentId,
+            test_id: testId,
+            obtained_marks: Number(fields.obtained_marks),
+            correct_answers: Number(fields.correct_answers),
+            wrong_answers: Number(fields.wrong_answers),
+            not_attempt: Number(fields.not_attempt),
+            students_question_answer: fields.students_question_answer,
+          },
+          request.headers['idempotency-key'],
+          // Counted in the result's own write: over the cap, nothing is stored.
+          () => limits.results.tryTake([[limits.resultsByStudent, String(studentId)]]),
+        )
+        .catch((error: unknown) => {
+          throw error instanceof ResultRefused ? tooMany('results sent', error.waitMs) : error;
+        });
       return envelope('Result saved.', [{ result_id: resultId }]);
     },
   );
@@ -111,8 +129,10 @@ export const testRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/results/:result_id',
     { schema: { params: IdParams('result_id'), response: answers(Envelope(Type.Array(Result))) } },
     async (request) => {
+      const caller = access.studentOf(request);
       const result = repo.resultById(Number(request.params.result_id));
       if (!result) throw new ApiError(404, 'Result not found.');
+      access.ensureCaller(caller, result.student_id);
       return envelope('Result.', [resultRecord(result)]);
     },
   );

@@ -4,8 +4,8 @@ import { Limits, DEFAULT_LIMITS } from '../../src/auth/rate-limits.ts';
 import { openDatabase } from '../../src/db/database.ts';
 
 const [file, tries] = process.argv.slice(2);
-const limits = new Limits(openDatabase(file), { ...DEFAULT_LIMITS, signinFailuresPerNumber: 25 });
-const attempt = [[limits.signinByNumber, '9000000001']] as const;
+const limits = new Limits(openDatabase(file), { ...DEFAULT_LIMITS, codesPerNumber: 25 });
+const attempt = [[limits.codeByNumber, '9000000001']] as const;
 process.stdout.write('ready\n');
 process.stdin.once('data', () => {
   let allowed = 0;
