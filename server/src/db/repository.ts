@@ -95,13 +95,6 @@ export class Repository {
       updateToken: p(`UPDATE students SET notification_token = ? WHERE student_id = ?`),
       pictureOf: p(`SELECT picture FROM students WHERE student_id = ?`),
 
-      saveCode: p(
-        `INSERT INTO verification_codes (mobile, code_hash, expires_at) VALUES (?, ?, ?)
-         ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at`,
-      ),
-      codeFor: p(`SELECT code_hash, expires_at FROM verification_codes WHERE mobile = ?`),
-      deleteCode: p(`DELETE FROM verification_codes WHERE mobile = ?`),
-      purgeCodes: p(`DELETE FROM verification_codes WHERE expires_at <= ?`),
 
       standards: p(`SELECT standard_id, name FROM standards ORDER BY position, standard_id`),
       standardById: p(`SELECT standard_id, name FROM standards WHERE standard_id = ?`),
@@ -206,19 +199,6 @@ export class Repository {
     return this.s.updateToken.run(token, studentId).changes > 0;
   }
 
-  // Verification codes
-  saveCode(mobile: string, codeHash: string, expiresAt: number): void {
-    this.s.saveCode.run(mobile, codeHash, expiresAt);
-  }
-  codeFor(mobile: string): { code_hash: string; expires_at: number } | undefined {
-    return this.s.codeFor.get(mobile) as { code_hash: string; expires_at: number } | undefined;
-  }
-  deleteCode(mobile: string): void {
-    this.s.deleteCode.run(mobile);
-  }
-  purgeCodes(now: number): void {
-    this.s.purgeCodes.run(now);
-  }
 
   // Content
   standards(): StandardRow[] {
