@@ -10,13 +10,12 @@ import {
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { ConfigToken } from '@ionic/angular/config';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { AngularDelegate, provideComponentInputBinding } from '@ionic/angular/common';
 import type { IonicConfig } from '@ionic/core';
+import { initialize } from '@ionic/core/components';
 import { SETTINGS, Settings } from './api/settings';
 import { StoredValues } from './api/stored-values';
 import { routes } from './shell/routes';
-import { initialize } from './ui/kit/ionic-core';
-import { AngularDelegate } from './ui/kit/navigation/angular-delegate';
-import { provideComponentInputBinding } from './ui/kit/navigation/router-outlet';
 
 /**
  * Ionic's own set-up, without the modal and popover controllers that its `provideIonicAngular`
