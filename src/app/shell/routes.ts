@@ -1,7 +1,12 @@
 import { Routes } from '@angular/router';
+import AuthPage from '../accounts/auth-page/auth-page';
 import { landingGuard } from './landing-guard';
 
-/** The screen map, matched in this order; every screen is loaded on first use. */
+/**
+ * The screen map, matched in this order. Every screen is loaded on first use but the landing
+ * screen, the start of every visitor not signed in: it comes with the app's own code, a round
+ * trip earlier.
+ */
 export const routes: Routes = [
   { path: '', redirectTo: 'auth', pathMatch: 'full' },
   { path: 'signup', loadComponent: () => import('../accounts/signup-page/signup-page') },
@@ -23,7 +28,7 @@ export const routes: Routes = [
   { path: 'forgot-password', loadComponent: () => import('../accounts/forgot-password-page/forgot-password-page') },
   { path: 'profile', loadComponent: () => import('../accounts/profile-page/profile-page') },
   { path: 'profile-edit', loadComponent: () => import('../accounts/profile-edit-page/profile-edit-page') },
-  { path: 'auth', loadComponent: () => import('../accounts/auth-page/auth-page'), canActivate: [landingGuard] },
+  { path: 'auth', component: AuthPage, canActivate: [landingGuard] },
   // A path that matches no screen goes to the start, which lands on the landing or the home screen.
   { path: '**', redirectTo: 'auth' },
 ];
