@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -16,7 +17,10 @@ import { openSideMenu } from '../side-menu-opener/open-side-menu';
 @Component({
   selector: 'app-title-bar',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle],
+  // ion-back-button is the kit's element without its Angular wrapper, whose tap opens the previous
+  // screen as a new history entry; here a tap goes back in the history, as the browser's Back does
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { style: 'display: contents' },
   template: `
     <ion-header>
@@ -24,7 +28,7 @@ import { openSideMenu } from '../side-menu-opener/open-side-menu';
         <ion-buttons slot="start">
           @switch (control()) {
             @case ('back') {
-              <ion-back-button text="Back" />
+              <ion-back-button text="Back" (click)="goBack()" />
             }
             @case ('menu') {
               <ion-button class="menu-button" aria-label="Open menu" (click)="openMenu()">
@@ -58,11 +62,21 @@ import { openSideMenu } from '../side-menu-opener/open-side-menu';
 })
 export class TitleBar {
   private readonly menu = inject(MenuController);
+  private readonly navController = inject(NavController);
+
+  constructor() {
+    defineBackButton();
+  }
 
   readonly title = input('');
   readonly control = input<'back' | 'menu' | 'none'>('back');
   readonly theme = input<string>('');
   readonly menuImage = input('./assets/images/Home-Menu.png');
+
+  /** Shown only when there is a screen to go back to (the kit marks the page). */
+  protected goBack(): void {
+    void this.navController.back();
+  }
 
   protected openMenu(): void {
     void openSideMenu(this.menu);

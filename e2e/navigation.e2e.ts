@@ -1,0 +1,101 @@
+import { Page, expect, test } from '@playwright/test';
+import { DEMO_STUDENT, currentScreen, loginRecord, openSignedIn } from './support/app';
+
+const title = (page: Page) => currentScreen(page).locator('ion-title');
+const backButton = (page: Page) => currentScreen(page).locator('ion-back-button');
+
+test.describe('screens with a student\'s data', () => {
+  // path, its screen's element, whether a signed-out visitor may see it
+  const table: [string, string, boolean][] = [
+    ['/home', 'app-home-page', false],
+    ['/profile', 'app-profile-page', false],
+    ['/profile-edit', 'app-profile-edit-page', false],
+    ['/chapters/1/Maths', 'app-chapter-page', false],
+    ['/media-files/1/Algebra', 'app-media-files-page', false],
+    ['/material/1/Algebra', 'app-material-page', false],
+    ['/material-view/1/Notes', 'app-material-view-page', false],
+    ['/video/1/Algebra', 'app-video-page', false],
+    ['/test', 'app-test-page', false],
+    ['/obj_test/obj/1/Algebra', 'app-objtest-page', false],
+    ['/question/12/Algebra', 'app-question-page', false],
+    ['/question/obj/12/Algebra', 'app-objquestion-page', false],
+    ['/result/1', 'app-result-page', false],
+    ['/result-analysis/1/1', 'app-result-analysis-page', false],
+    ['/about-us', 'app-aboutus-page', true],
+    ['/contact-us', 'app-contactus-page', true],
+  ];
+
+  test('a signed-out visitor who opens one by its address gets the landing screen in its place', async ({ page }) => {
+    for (const [path, screen, open] of table) {
+      await page.goto(path);
+      if (open) {
+        await expect(page, path).toHaveURL(new RegExp(`${path}$`));
+        await expect(page.locator(`${screen}.ion-page:not(.ion-page-hidden)`), path).toHaveCount(1);
+      } else {
+        await expect(page, path).toHaveURL(/\/auth$/);
+        await expect(currentScreen(page).locator('ion-button', { hasText: 'Sign in' }), path).toBeVisible();
+        // nothing of the refused screen was made
+        await expect(page.locator(screen), path).toHaveCount(0);
+      }
+    }
+  });
+
+  test('after Logout, the browser\'s Back lands on the landing screen or leaves the app', async ({ page, request }) => {
+    const record = await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password);
+    await openSignedIn(page, record, '/home');
+    await currentScreen(page).locator('.menu-button').click();
+    await page.locator('ion-menu').getByText('About Us', { exact: true }).click();
+    await expect(page).toHaveURL(/\/about-us$/);
+    await currentScreen(page).locator('.menu-button').click();
+    await page.locator('ion-menu').getByText('Logout', { exact: true }).click();
+    await expect(page).toHaveURL(/\/auth$/);
+
+    // the home screen behind it needs a student: the landing screen takes its place
+    await page.goBack();
+    await expect(page).toHaveURL(/\/auth$/);
+    await expect(currentScreen(page).locator('ion-button', { hasText: 'Sign in' })).toBeVisible();
+    await expect(page.locator('app-home-page')).toHaveCount(0);
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+});
+
+test('the in-app Back leaves the same history as the browser\'s Back', async ({ page, request }) => {
+  const record = await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password);
+  await openSignedIn(page, record, '/home');
+  await expect(currentScreen(page).locator('button.tile').first()).toBeVisible();
+  const start = await page.evaluate(() => history.length);
+
+  await currentScreen(page).locator('button.tile').first().click();
+  await expect(page).toHaveURL(/\/chapters\//);
+  await currentScreen(page).locator('a.list-row').first().click();
+  await expect(page).toHaveURL(/\/media-files\//);
+  await expect(backButton(page)).toBeVisible();
+  expect(await page.evaluate(() => history.length)).toBe(start + 2);
+
+  // in-app Back: one step back in the history, no new entry
+  await backButton(page).click();
+  await expect(page).toHaveURL(/\/chapters\//);
+  await expect(page.locator('app-media-files-page')).toHaveCount(0);
+  expect(await page.evaluate(() => history.length)).toBe(start + 2);
+  await backButton(page).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(currentScreen(page).locator('.menu-button')).toBeVisible();
+
+  expect(await page.evaluate(() => history.length)).toBe(start + 2);
+
+  // nothing was added behind home: the browser's Back leaves the app rather than opening a screen again
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('the reader\'s code and worker are fetched while the material list is shown', async ({ page, request }) => {
+  const chapters = (await (await request.get('/api/subject/chapters/1')).json()).data as Array<{ chapter_id: number; chapter_name: string }>;
+  const record = await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password);
+  const worker = page.waitForRequest((req) => req.url().endsWith('/assets/pdfjs/pdf.worker.min.mjs'));
+  await openSignedIn(page, record, `/material/${chapters[0].chapter_id}/${encodeURIComponent(chapters[0].chapter_name)}`);
+  await expect(title(page)).toHaveText(chapters[0].chapter_name);
+  await worker;
+  // pdf.js itself has run: it puts its library on the page
+  await expect.poll(() => page.evaluate(() => 'pdfjsLib' in globalThis)).toBe(true);
+});
