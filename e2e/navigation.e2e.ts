@@ -99,3 +99,75 @@ test('the reader\'s code and worker are fetched while the material list is shown
   // pdf.js itself has run: it puts its library on the page
   await expect.poll(() => page.evaluate(() => 'pdfjsLib' in globalThis)).toBe(true);
 });
+
+test.describe('one history', () => {
+  // after each step: the path, the screen's element, and its control (kit Back, menu or neither)
+  type Step = [string, (page: Page) => Promise<unknown>, RegExp, string, 'back' | 'menu' | 'none'];
+  // the side menu, swiped open (a screen with a Back control has no menu button)
+  const menuEntry = (name: string) => async (page: Page) => {
+    await page.locator('ion-menu').evaluate((menu) => (menu as unknown as { open(): Promise<boolean> }).open());
+    await page.locator('ion-menu').getByText(name, { exact: true }).click();
+  };
+  const roads: [string, string, Step[]][] = [
+    [
+      'a root link: the browser\'s Back lands on the root or leaves the app',
+      '/home',
+      [
+        ['a subject', (page) => currentScreen(page).locator('button.tile').first().click(), /\/chapters\//, 'app-chapter-page', 'back'],
+        ['browser Back', (page) => page.goBack(), /\/home$/, 'app-home-page', 'menu'],
+        ['browser Forward', (page) => page.goForward(), /\/chapters\//, 'app-chapter-page', 'back'],
+        ['menu About Us', menuEntry('About Us'), /\/about-us$/, 'app-aboutus-page', 'menu'],
+        ['browser Back', (page) => page.goBack(), /\/about-us$/, 'app-aboutus-page', 'menu'],
+        ['browser Back', (page) => page.goBack(), /\/about-us$/, 'app-aboutus-page', 'menu'],
+      ],
+    ],
+    [
+      'a reload on a deep screen keeps what lies behind it',
+      '/home',
+      [
+        ['a subject', (page) => currentScreen(page).locator('button.tile').first().click(), /\/chapters\//, 'app-chapter-page', 'back'],
+        ['a chapter', (page) => currentScreen(page).locator('a.list-row').first().click(), /\/media-files\//, 'app-media-files-page', 'back'],
+        ['reload', (page) => page.reload(), /\/media-files\//, 'app-media-files-page', 'back'],
+        ['in-app Back', (page) => currentScreen(page).locator('ion-back-button').click(), /\/chapters\//, 'app-chapter-page', 'back'],
+        ['in-app Back', (page) => currentScreen(page).locator('ion-back-button').click(), /\/home$/, 'app-home-page', 'menu'],
+        ['browser Back', (page) => page.goBack(), /^about:blank$/, '', 'none'],
+      ],
+    ],
+  ];
+
+  for (const [name, start, steps] of roads) {
+    test(name, async ({ page, request }) => {
+      const record = await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password);
+      await openSignedIn(page, record, start);
+      await expect(currentScreen(page).locator('button.tile').first()).toBeVisible();
+      for (const [label, act, path, screen, control] of steps) {
+        await act(page);
+        await expect(page, label).toHaveURL(path);
+        if (!screen) continue;
+        const shown = page.locator(`${screen}.ion-page:not(.ion-page-hidden)`);
+        await expect(shown, label).toHaveCount(1);
+        await expect(shown.locator('ion-back-button:visible'), label).toHaveCount(control === 'back' ? 1 : 0);
+        await expect(shown.locator('.menu-button:visible'), label).toHaveCount(control === 'menu' ? 1 : 0);
+      }
+    });
+  }
+});
+
+test('after signing in, the browser\'s Back stays on home or leaves the app', async ({ page }) => {
+  await page.goto('/');
+  await currentScreen(page).locator('ion-button', { hasText: 'Sign in' }).click();
+  await expect(page).toHaveURL(/\/signin$/);
+  await page.locator('ion-input[formcontrolname="mobile"] input').fill(DEMO_STUDENT.mobile);
+  await page.locator('ion-input[formcontrolname="password"] input').fill(DEMO_STUDENT.password);
+  await page.getByRole('button', { name: /login/i }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(currentScreen(page).locator('.menu-button')).toBeVisible();
+
+  // the landing screen behind is from before home became the root
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.locator('app-home-page.ion-page:not(.ion-page-hidden) .menu-button')).toBeVisible();
+  await expect(page.locator('app-signin-page, app-auth-page')).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});

@@ -9,12 +9,14 @@ import {
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { ConfigToken } from '@ionic/angular/config';
+import { NavController } from '@ionic/angular/nav-controller';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AngularDelegate, provideComponentInputBinding } from '@ionic/angular/common';
 import type { IonicConfig } from '@ionic/core';
 import { initialize } from '@ionic/core/components';
 import { SETTINGS, Settings } from './api/settings';
 import { StoredValues } from './api/stored-values';
+import { HistoryNavController } from './shell/back-history';
 import { routes } from './shell/routes';
 
 /**
@@ -42,6 +44,7 @@ export function appConfig(settings: Settings): ApplicationConfig {
       provideZonelessChangeDetection(),
       { provide: SETTINGS, useValue: settings },
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+      { provide: NavController, useClass: HistoryNavController },
       provideIonic({ mode: 'md' }),
       provideRouter(routes, withComponentInputBinding()),
       provideAppInitializer(() => inject(StoredValues).load()),

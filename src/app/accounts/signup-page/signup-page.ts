@@ -7,7 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { BackHistory } from '../../shell/back-history';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -72,7 +72,7 @@ export default class SignupPage implements OnInit {
   private readonly messageService = inject(MessageService);
   private readonly stored = inject(StoredValues);
   private readonly navController = inject(NavController);
-  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly backHistory = inject(BackHistory);
 
   protected readonly districts = DISTRICTS;
   readonly standardList = signal<Standard[]>([]);
@@ -133,7 +133,7 @@ export default class SignupPage implements OnInit {
 
   /** The screen's own back arrow: one step back, or to the landing screen when opened directly. */
   goBack(): void {
-    if (this.outlet?.canGoBack()) void this.navController.back();
+    if (this.backHistory.canGoBack()) void this.navController.back();
     else void this.navController.navigateBack('/auth');
   }
 

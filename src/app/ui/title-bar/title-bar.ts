@@ -1,11 +1,11 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { NavController } from '@ionic/angular/nav-controller';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BackHistory } from '../../shell/back-history';
 import { MenuController } from '../kit/menu-controller';
 import { openSideMenu } from '../side-menu-opener/open-side-menu';
 
@@ -28,7 +28,7 @@ import { openSideMenu } from '../side-menu-opener/open-side-menu';
         <ion-buttons slot="start">
           @switch (control()) {
             @case ('back') {
-              <ion-back-button text="Back" (click)="goBack()" />
+              <ion-back-button text="Back" [class.shown]="history.canGoBack()" (click)="history.back()" />
             }
             @case ('menu') {
               <ion-button class="menu-button" aria-label="Open menu" (click)="openMenu()">
@@ -45,8 +45,8 @@ import { openSideMenu } from '../side-menu-opener/open-side-menu';
     </ion-header>
   `,
   styles: `
-    /* Ionic shows the back control only under a page's direct ion-header; this bar wraps it. */
-    :host-context(.can-go-back) ion-back-button {
+    /* The kit hides its back control unless told; shown where the history has a screen behind. */
+    ion-back-button.shown {
       display: block;
     }
     /* The control reads "Back" as written, not upper-cased by the kit. */
@@ -62,7 +62,7 @@ import { openSideMenu } from '../side-menu-opener/open-side-menu';
 })
 export class TitleBar {
   private readonly menu = inject(MenuController);
-  private readonly navController = inject(NavController);
+  protected readonly history = inject(BackHistory);
 
   constructor() {
     defineBackButton();
@@ -72,11 +72,6 @@ export class TitleBar {
   readonly control = input<'back' | 'menu' | 'none'>('back');
   readonly theme = input<string>('');
   readonly menuImage = input('./assets/images/Home-Menu.png');
-
-  /** Shown only when there is a screen to go back to (the kit marks the page). */
-  protected goBack(): void {
-    void this.navController.back();
-  }
 
   protected openMenu(): void {
     void openSideMenu(this.menu);
