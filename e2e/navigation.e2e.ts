@@ -1,4 +1,5 @@
-import { Page, expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { DEMO_STUDENT, currentScreen, loginRecord, openSignedIn } from './support/app';
 
 const title = (page: Page) => currentScreen(page).locator('ion-title');
