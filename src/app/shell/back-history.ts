@@ -49,6 +49,7 @@ export class BackHistory {
   private rootAsked = false;
   private redirecting = false;
   private started = false;
+  private lastStack = 0;
 
   /** Whether the shown screen has a screen behind it to go back to. */
   readonly canGoBack = signal(false);
@@ -99,24 +100,28 @@ export class BackHistory {
     void this.router.navigateByUrl(this.place.root, { replaceUrl: true, onSameUrlNavigation: 'reload' });
   }
 
+  /** Stacks are named by when their root opened, which also tells them apart across reloads. */
+  private newStack(): number {
+    this.lastStack = Math.max(Date.now(), this.lastStack + 1);
+    return this.lastStack;
+  }
+
   private ended(below: number, initial: Place | null): void {
     const url = this.router.url;
     const previous = this.place;
     let place: Place;
     if (!previous) {
       // the app's first screen: a reload keeps the place the entry had
-      place = initial ?? { stack: Date.now(), depth: 0, root: url };
+      place = initial ?? { stack: this.newStack(), depth: 0, root: url };
       this.offset = place.depth - below;
     } else if (this.restored) {
       place = this.restored;
       this.offset = place.depth - below;
+    } else if (this.rootAsked) {
+      place = { stack: this.newStack(), depth: 0, root: url };
+      this.offset = 0;
     } else {
-      if (this.rootAsked) {
-        place = { stack: Date.now(), depth: 0, root: url };
-        this.offset = 0;
-      } else {
-        place = { stack: previous.stack, depth: below + this.offset, root: previous.root };
-      }
+      place = { stack: previous.stack, depth: below + this.offset, root: previous.root };
     }
     if (place.depth === 0) place = { ...place, root: url };
     this.place = place;
