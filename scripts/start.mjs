@@ -4,6 +4,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildEnv } from './build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const built = join(root, 'www', 'index.html');
@@ -30,7 +31,7 @@ const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const reason = buildIsStale();
 if (reason) {
   console.log(`Building the app into www/ (${reason}) ...`);
-  const result = spawnSync(npx, ['ng', 'build'], { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
+  const result = spawnSync(npx, ['ng', 'build'], { cwd: root, stdio: 'inherit', env: buildEnv(), shell: process.platform === 'win32' });
   if (result.status !== 0) {
     console.error('The app did not build; see the messages above.');
     process.exit(result.status ?? 1);

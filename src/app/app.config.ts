@@ -11,15 +11,16 @@ import {
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { ConfigToken } from '@ionic/angular/config';
+import { NavController } from '@ionic/angular/nav-controller';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { AngularDelegate, provideComponentInputBinding } from '@ionic/angular/common';
 import type { IonicConfig } from '@ionic/core';
+import { initialize } from '@ionic/core/components';
 import { SETTINGS, Settings } from './api/settings';
 import { StoredValues } from './api/stored-values';
 import { AppErrorHandler } from './shell/app-error-handler';
+import { HistoryNavController } from './shell/back-history';
 import { routes } from './shell/routes';
-import { initialize } from './ui/kit/ionic-core';
-import { AngularDelegate } from './ui/kit/navigation/angular-delegate';
-import { provideComponentInputBinding } from './ui/kit/navigation/router-outlet';
 
 /**
  * Ionic's own set-up, without the modal and popover controllers that its `provideIonicAngular`
@@ -49,6 +50,7 @@ export function appConfig(settings: Settings): ApplicationConfig {
       { provide: ErrorHandler, useClass: AppErrorHandler },
       { provide: SETTINGS, useValue: settings },
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+      { provide: NavController, useClass: HistoryNavController },
       provideIonic({ mode: 'md' }),
       provideRouter(routes, withComponentInputBinding()),
       provideAppInitializer(() => inject(StoredValues).load()),

@@ -1,5 +1,6 @@
 import { EnvironmentInjector, Injectable, Type, createEnvironmentInjector, inject } from '@angular/core';
-import { LoadingController, ToastController } from '../ui/kit/overlay-controllers';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import type { ActionSheetOptions, AlertOptions, ModalOptions } from '@ionic/angular';
 import { Observable } from 'rxjs';
 import { BaseService } from './base-service';
@@ -114,10 +115,8 @@ export class CommonService {
 
   /** Opens a modal and resolves with the data it was closed with (undefined when dismissed otherwise). */
   async openModal<R>(options: ModalOptions): Promise<R | undefined> {
-    // The modal controller asks for the package's own AngularDelegate, not the one of our
-    // navigation files (ui/kit/navigation) that the app provides.
-    const [{ ModalController }, { AngularDelegate }] = await Promise.all([import('@ionic/angular/modal-controller'), import('@ionic/angular/common')]);
-    const modal = await this.controller(ModalController, [AngularDelegate]).create(options);
+    const { ModalController } = await import('@ionic/angular/modal-controller');
+    const modal = await this.controller(ModalController).create(options);
     await modal.present();
     const { data } = await modal.onWillDismiss<R>();
     return data;

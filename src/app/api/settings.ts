@@ -32,7 +32,8 @@ export function resolveSettings(raw: unknown, pageAddress: string): Settings {
 }
 
 export async function loadSettings(pageAddress: string = document.baseURI): Promise<Settings> {
-  const response = await fetch(new URL('settings.json', pageAddress), { cache: 'no-store' });
+  // index.html preloads it; the server marks it no-cache, so a reload still sees an edit
+  const response = await fetch(new URL('settings.json', pageAddress));
   if (!response.ok) throw new Error(`settings.json: HTTP ${response.status}`);
   return resolveSettings(await response.json(), pageAddress);
 }

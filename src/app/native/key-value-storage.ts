@@ -1,17 +1,32 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
+import { isNativePlatform } from './platform-info';
+
+type KeyValueStore = Pick<PreferencesPlugin, 'get' | 'set' | 'remove'>;
+
+/**
+ * In a browser the plugin keeps the values in localStorage under their own names (the group
+ * below). Its web code arrives through three chained imports, which held the first screen back
+ * by three round trips on a slow line, so the browser reads localStorage itself.
+ */
+const browserStore: KeyValueStore = {
+  get: async ({ key }) => ({ value: localStorage.getItem(key) }),
+  set: async ({ key, value }) => localStorage.setItem(key, value),
+  remove: async ({ key }) => localStorage.removeItem(key),
+};
 
 /**
  * The phone's key-value storage of texts. The "NativeStorage" group keeps the keys unprefixed,
  * so in a browser the values sit in localStorage under their own names ("user", ...).
  */
-let configured: Promise<{ Preferences: PreferencesPlugin }> | undefined;
+let configured: Promise<{ Preferences: KeyValueStore }> | undefined;
 
 /**
  * Loads and configures the storage plugin once. Kept out of the first download: start-up calls
  * this at once, so the plugin arrives while the settings are being fetched. The plugin travels
  * inside an object: a plugin answers every property, `then` too, so a promise must not resolve to it.
  */
-export function openStorage(): Promise<{ Preferences: PreferencesPlugin }> {
+export function openStorage(): Promise<{ Preferences: KeyValueStore }> {
+  if (!isNativePlatform()) return Promise.resolve({ Preferences: browserStore });
   configured ??= import('@capacitor/preferences').then(async (plugin) => {
     await plugin.Preferences.configure({ group: 'NativeStorage' }).catch(() => undefined);
     return plugin;
@@ -21,7 +36,7 @@ export function openStorage(): Promise<{ Preferences: PreferencesPlugin }> {
 
 export async function readAll(keys: readonly string[]): Promise<Map<string, string>> {
   const values = new Map<string, string>();
-  let Preferences: PreferencesPlugin;
+  let Preferences: KeyValueStore;
   try {
     ({ Preferences } = await openStorage());
   } catch {

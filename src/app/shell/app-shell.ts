@@ -1,9 +1,9 @@
 import { DOCUMENT } from '@angular/common';
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationCancel, NavigationCancellationCode, NavigationEnd, NavigationError, NavigationStart, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '../ui/kit/router-outlet';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuController } from '../ui/kit/menu-controller';
 import { defineMenuElement } from '../ui/kit/menu-element';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -16,6 +16,7 @@ import { onResume } from '../native/app-events';
 import { setUpPush } from '../native/push';
 import { shareLink } from '../native/share-sheet';
 import { hideSplashScreen, setDefaultStatusBar } from '../native/system-bars';
+import { BackHistory } from './back-history';
 import { keepContentExposed } from './exposed-content';
 import { MessageService } from './message-service';
 import { SideMenu } from './side-menu/side-menu';
@@ -45,6 +46,7 @@ export class AppShell implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
+  private readonly outlet = viewChild(IonRouterOutlet);
 
   readonly details = signal<Partial<Student>>({});
   readonly isLoggedIn = signal(false);
@@ -67,6 +69,17 @@ export class AppShell implements OnInit {
   private signInTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
+    inject(BackHistory).start(() => {
+      const outlet = this.outlet();
+      if (!outlet) return undefined;
+      return {
+        below: () => {
+          let below = 0;
+          while (outlet.canGoBack(below + 1)) below += 1;
+          return below;
+        },
+      };
+    });
     this.initializeApp();
   }
 

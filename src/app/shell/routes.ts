@@ -1,29 +1,35 @@
 import { Routes } from '@angular/router';
+import AuthPage from '../accounts/auth-page/auth-page';
 import { landingGuard } from './landing-guard';
+import { signedInGuard } from './signed-in-guard';
 
-/** The screen map, matched in this order; every screen is loaded on first use. */
+/**
+ * The screen map, matched in this order. Every screen is loaded on first use but the landing
+ * screen, the start of every visitor not signed in: it comes with the app's own code, a round
+ * trip earlier. The screens that show a student's data need a signed-in student.
+ */
 export const routes: Routes = [
   { path: '', redirectTo: 'auth', pathMatch: 'full' },
   { path: 'signup', loadComponent: () => import('../accounts/signup-page/signup-page') },
   { path: 'signin', loadComponent: () => import('../accounts/signin-page/signin-page') },
-  { path: 'home', loadComponent: () => import('../study/home-page/home-page') },
+  { path: 'home', loadComponent: () => import('../study/home-page/home-page'), canActivate: [signedInGuard] },
   { path: 'contact-us', loadComponent: () => import('../pages/contactus-page/contactus-page') },
   { path: 'about-us', loadComponent: () => import('../pages/aboutus-page/aboutus-page') },
-  { path: 'question/:id/:name', loadComponent: () => import('../exams/question-page/question-page') },
-  { path: 'question/:text/:id/:name', loadComponent: () => import('../exams/objquestion-page/objquestion-page') },
-  { path: 'chapters/:id/:name', loadComponent: () => import('../study/chapter-page/chapter-page') },
-  { path: 'media-files/:cid/:name', loadComponent: () => import('../study/media-files-page/media-files-page') },
-  { path: 'material/:cid/:name', loadComponent: () => import('../study/material-page/material-page') },
-  { path: 'video/:cid/:name', loadComponent: () => import('../study/video-page/video-page') },
-  { path: 'test', loadComponent: () => import('../exams/test-page/test-page') },
-  { path: 'obj_test/:text/:cid/:name', loadComponent: () => import('../exams/objtest-page/objtest-page') },
-  { path: 'result/:rid', loadComponent: () => import('../exams/result-page/result-page') },
-  { path: 'result-analysis/:tid/:rid', loadComponent: () => import('../exams/result-analysis-page/result-analysis-page') },
-  { path: 'material-view/:mid/:name', loadComponent: () => import('../study/material-view-page/material-view-page') },
+  { path: 'question/:id/:name', loadComponent: () => import('../exams/question-page/question-page'), canActivate: [signedInGuard] },
+  { path: 'question/:text/:id/:name', loadComponent: () => import('../exams/objquestion-page/objquestion-page'), canActivate: [signedInGuard] },
+  { path: 'chapters/:id/:name', loadComponent: () => import('../study/chapter-page/chapter-page'), canActivate: [signedInGuard] },
+  { path: 'media-files/:cid/:name', loadComponent: () => import('../study/media-files-page/media-files-page'), canActivate: [signedInGuard] },
+  { path: 'material/:cid/:name', loadComponent: () => import('../study/material-page/material-page'), canActivate: [signedInGuard] },
+  { path: 'video/:cid/:name', loadComponent: () => import('../study/video-page/video-page'), canActivate: [signedInGuard] },
+  { path: 'test', loadComponent: () => import('../exams/test-page/test-page'), canActivate: [signedInGuard] },
+  { path: 'obj_test/:text/:cid/:name', loadComponent: () => import('../exams/objtest-page/objtest-page'), canActivate: [signedInGuard] },
+  { path: 'result/:rid', loadComponent: () => import('../exams/result-page/result-page'), canActivate: [signedInGuard] },
+  { path: 'result-analysis/:tid/:rid', loadComponent: () => import('../exams/result-analysis-page/result-analysis-page'), canActivate: [signedInGuard] },
+  { path: 'material-view/:mid/:name', loadComponent: () => import('../study/material-view-page/material-view-page'), canActivate: [signedInGuard] },
   { path: 'forgot-password', loadComponent: () => import('../accounts/forgot-password-page/forgot-password-page') },
-  { path: 'profile', loadComponent: () => import('../accounts/profile-page/profile-page') },
-  { path: 'profile-edit', loadComponent: () => import('../accounts/profile-edit-page/profile-edit-page') },
-  { path: 'auth', loadComponent: () => import('../accounts/auth-page/auth-page'), canActivate: [landingGuard] },
+  { path: 'profile', loadComponent: () => import('../accounts/profile-page/profile-page'), canActivate: [signedInGuard] },
+  { path: 'profile-edit', loadComponent: () => import('../accounts/profile-edit-page/profile-edit-page'), canActivate: [signedInGuard] },
+  { path: 'auth', component: AuthPage, canActivate: [landingGuard] },
   // A path that matches no screen goes to the start, which lands on the landing or the home screen.
   { path: '**', redirectTo: 'auth' },
 ];

@@ -6,7 +6,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonRouterOutlet } from '../../ui/kit/router-outlet';
+import { BackHistory } from '../../shell/back-history';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
@@ -39,7 +39,7 @@ export default class ForgotPasswordPage {
   private readonly cs = inject(CommonService);
   private readonly loader = requestWithLoader();
   private readonly navController = inject(NavController);
-  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly backHistory = inject(BackHistory);
   private readonly location = inject(Location);
 
   /** The typed number, a field of its own outside the form. */
@@ -84,7 +84,7 @@ export default class ForgotPasswordPage {
   }
 
   goBack(): void {
-    if (this.outlet?.canGoBack()) void this.navController.back();
+    if (this.backHistory.canGoBack()) void this.navController.back();
     else void this.navController.navigateBack('/signin');
   }
 

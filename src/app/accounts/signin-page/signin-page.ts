@@ -4,7 +4,7 @@ import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonRouterLinkWithHref } from '../../ui/kit/router-link';
+import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { failureMessage } from '../../api/api-failure';
 import { AuthService } from '../../api/auth-service';
 import { CommonService } from '../../api/common-service';

@@ -7,8 +7,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonRouterOutlet } from '../../ui/kit/router-outlet';
-import { IonRouterLinkWithHref } from '../../ui/kit/router-link';
+import { BackHistory } from '../../shell/back-history';
+import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -78,7 +78,7 @@ export default class SignupPage implements OnInit {
   private readonly loader = requestWithLoader();
   private readonly signIn = signInSteps();
   private readonly navController = inject(NavController);
-  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly backHistory = inject(BackHistory);
 
   protected readonly districts = DISTRICTS;
   readonly standardList = signal<Standard[]>([]);
@@ -139,7 +139,7 @@ export default class SignupPage implements OnInit {
 
   /** The screen's own back arrow: one step back, or to the landing screen when opened directly. */
   goBack(): void {
-    if (this.outlet?.canGoBack()) void this.navController.back();
+    if (this.backHistory.canGoBack()) void this.navController.back();
     else void this.navController.navigateBack('/auth');
   }
 

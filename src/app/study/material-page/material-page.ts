@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, afterNextRender, computed, inject, input, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { CommonService } from '../../api/common-service';
@@ -29,6 +29,11 @@ export default class MaterialPage implements OnInit {
   /** null: the answer carried no materials at all. */
   protected readonly materialList = signal<Material[] | null>([]);
   protected readonly noMaterial = computed(() => this.materialList() === null);
+
+  constructor() {
+    // a row opens the reader: its code comes while the list is read
+    afterNextRender(() => void import('../material-view-page/pdf-reader').then((reader) => reader.prefetchPdfReader()));
+  }
 
   ngOnInit(): void {
     void this.loadMaterials();

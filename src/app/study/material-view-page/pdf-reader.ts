@@ -27,6 +27,46 @@ function assetAddress(path: string): string {
   return new URL(PDFJS_ASSETS + path, document.baseURI).href;
 }
 
+type ReaderCode = [typeof import('pdfjs-dist'), typeof import('pdfjs-dist/web/pdf_viewer.mjs')];
+let readerCode: Promise<ReaderCode> | undefined;
+
+/**
+ * pdf.js and its viewer, loaded once (a failed load is tried again on the next call). The viewer
+ * module reads the library from globalThis, which the first import sets, so it comes second.
+ */
+function loadReaderCode(): Promise<ReaderCode> {
+  readerCode ??= import('pdfjs-dist')
+    .then(async (pdfjs): Promise<ReaderCode> => [pdfjs, await import('pdfjs-dist/web/pdf_viewer.mjs')])
+    .catch((error: unknown) => {
+      readerCode = undefined;
+      throw error;
+    });
+  return readerCode;
+}
+
+let prefetched = false;
+
+/**
+ * Fetches the reader's code, its styles and pdf.js's worker ahead, once the line and the phone are
+ * idle, so that opening a document then waits for the document alone. Called while the list that
+ * opens documents is shown; whatever fails here is loaded again when a document opens.
+ */
+export function prefetchPdfReader(): void {
+  if (prefetched) return;
+  prefetched = true;
+  const start = () => {
+    void loadReaderCode().catch(() => undefined);
+    for (const file of ['pdf_viewer.css', 'pdf.worker.min.mjs']) {
+      const link = document.createElement('link');
+      link.rel = 'prefetch';
+      link.href = assetAddress(file);
+      document.head.appendChild(link);
+    }
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 2000 });
+  else setTimeout(start, 200);
+}
+
 let viewerStyles: Promise<void> | undefined;
 
 /** The viewer's stylesheet, added once, the first time a document is shown. */
@@ -100,9 +140,7 @@ export class PdfReader {
   private async open(): Promise<void> {
     try {
       this.watchForStall();
-      const [pdfjs] = await Promise.all([import('pdfjs-dist'), loadViewerStyles()]);
-      // The viewer module reads the library from globalThis, which the import above has set.
-      const { EventBus, GenericL10n, PDFLinkService, PDFViewer } = await import('pdfjs-dist/web/pdf_viewer.mjs');
+      const [[pdfjs, { EventBus, GenericL10n, PDFLinkService, PDFViewer }]] = await Promise.all([loadReaderCode(), loadViewerStyles()]);
       if (this.destroyed) return;
       pdfjs.GlobalWorkerOptions.workerSrc = assetAddress('pdf.worker.min.mjs');
 

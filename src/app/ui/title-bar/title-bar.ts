@@ -1,10 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { IonBackButton } from '../kit/back-button';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BackHistory } from '../../shell/back-history';
 import { MenuController } from '../kit/menu-controller';
 import { openSideMenu } from '../side-menu-opener/open-side-menu';
 
@@ -16,7 +17,10 @@ import { openSideMenu } from '../side-menu-opener/open-side-menu';
 @Component({
   selector: 'app-title-bar',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle],
+  // ion-back-button is the kit's element without its Angular wrapper, whose tap opens the previous
+  // screen as a new history entry; here a tap goes back in the history, as the browser's Back does
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { style: 'display: contents' },
   template: `
     <ion-header>
@@ -24,7 +28,7 @@ import { openSideMenu } from '../side-menu-opener/open-side-menu';
         <ion-buttons slot="start">
           @switch (control()) {
             @case ('back') {
-              <ion-back-button text="Back" />
+              <ion-back-button text="Back" [class.shown]="history.canGoBack()" (click)="history.back()" />
             }
             @case ('menu') {
               <ion-button class="menu-button" aria-label="Open menu" (click)="openMenu()">
@@ -41,8 +45,8 @@ import { openSideMenu } from '../side-menu-opener/open-side-menu';
     </ion-header>
   `,
   styles: `
-    /* Ionic shows the back control only under a page's direct ion-header; this bar wraps it. */
-    :host-context(.can-go-back) ion-back-button {
+    /* The kit hides its back control unless told; shown where the history has a screen behind. */
+    ion-back-button.shown {
       display: block;
     }
     /* The control reads "Back" as written, not upper-cased by the kit. */
@@ -58,6 +62,11 @@ import { openSideMenu } from '../side-menu-opener/open-side-menu';
 })
 export class TitleBar {
   private readonly menu = inject(MenuController);
+  protected readonly history = inject(BackHistory);
+
+  constructor() {
+    defineBackButton();
+  }
 
   readonly title = input('');
   readonly control = input<'back' | 'menu' | 'none'>('back');

@@ -1,0 +1,174 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { DEMO_STUDENT, currentScreen, loginRecord, openSignedIn } from './support/app';
+
+const title = (page: Page) => currentScreen(page).locator('ion-title');
+const backButton = (page: Page) => currentScreen(page).locator('ion-back-button');
+
+test.describe('screens with a student\'s data', () => {
+  // path, its screen's element, whether a signed-out visitor may see it
+  const table: [string, string, boolean][] = [
+    ['/home', 'app-home-page', false],
+    ['/profile', 'app-profile-page', false],
+    ['/profile-edit', 'app-profile-edit-page', false],
+    ['/chapters/1/Maths', 'app-chapter-page', false],
+    ['/media-files/1/Algebra', 'app-media-files-page', false],
+    ['/material/1/Algebra', 'app-material-page', false],
+    ['/material-view/1/Notes', 'app-material-view-page', false],
+    ['/video/1/Algebra', 'app-video-page', false],
+    ['/test', 'app-test-page', false],
+    ['/obj_test/obj/1/Algebra', 'app-objtest-page', false],
+    ['/question/12/Algebra', 'app-question-page', false],
+    ['/question/obj/12/Algebra', 'app-objquestion-page', false],
+    ['/result/1', 'app-result-page', false],
+    ['/result-analysis/1/1', 'app-result-analysis-page', false],
+    ['/about-us', 'app-aboutus-page', true],
+    ['/contact-us', 'app-contactus-page', true],
+  ];
+
+  test('a signed-out visitor who opens one by its address gets the landing screen in its place', async ({ page }) => {
+    for (const [path, screen, open] of table) {
+      await page.goto(path);
+      if (open) {
+        await expect(page, path).toHaveURL(new RegExp(`${path}$`));
+        await expect(page.locator(`${screen}.ion-page:not(.ion-page-hidden)`), path).toHaveCount(1);
+      } else {
+        await expect(page, path).toHaveURL(/\/auth$/);
+        await expect(currentScreen(page).locator('ion-button', { hasText: 'Sign in' }), path).toBeVisible();
+        // nothing of the refused screen was made
+        await expect(page.locator(screen), path).toHaveCount(0);
+      }
+    }
+  });
+
+  test('after Logout, the browser\'s Back lands on the landing screen or leaves the app', async ({ page, request }) => {
+    const record = await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password);
+    await openSignedIn(page, record, '/home');
+    await currentScreen(page).locator('.menu-button').click();
+    await page.locator('ion-menu').getByText('About Us', { exact: true }).click();
+    await expect(page).toHaveURL(/\/about-us$/);
+    await currentScreen(page).locator('.menu-button').click();
+    await page.locator('ion-menu').getByText('Logout', { exact: true }).click();
+    await expect(page).toHaveURL(/\/auth$/);
+
+    // the home screen behind it needs a student: the landing screen takes its place
+    await page.goBack();
+    await expect(page).toHaveURL(/\/auth$/);
+    await expect(currentScreen(page).locator('ion-button', { hasText: 'Sign in' })).toBeVisible();
+    await expect(page.locator('app-home-page')).toHaveCount(0);
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+});
+
+test('the in-app Back leaves the same history as the browser\'s Back', async ({ page, request }) => {
+  const record = await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password);
+  await openSignedIn(page, record, '/home');
+  await expect(currentScreen(page).locator('button.tile').first()).toBeVisible();
+  const start = await page.evaluate(() => history.length);
+
+  await currentScreen(page).locator('button.tile').first().click();
+  await expect(page).toHaveURL(/\/chapters\//);
+  await currentScreen(page).locator('a.list-row').first().click();
+  await expect(page).toHaveURL(/\/media-files\//);
+  await expect(backButton(page)).toBeVisible();
+  expect(await page.evaluate(() => history.length)).toBe(start + 2);
+
+  // in-app Back: one step back in the history, no new entry
+  await backButton(page).click();
+  await expect(page).toHaveURL(/\/chapters\//);
+  await expect(page.locator('app-media-files-page')).toHaveCount(0);
+  expect(await page.evaluate(() => history.length)).toBe(start + 2);
+  await backButton(page).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(currentScreen(page).locator('.menu-button')).toBeVisible();
+
+  expect(await page.evaluate(() => history.length)).toBe(start + 2);
+
+  // nothing was added behind home: the browser's Back leaves the app rather than opening a screen again
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('the reader\'s code and worker are fetched while the material list is shown', async ({ page, request }) => {
+  const chapters = (await (await request.get('/api/subject/chapters/1')).json()).data as Array<{ chapter_id: number; chapter_name: string }>;
+  const record = await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password);
+  const worker = page.waitForRequest((req) => req.url().endsWith('/assets/pdfjs/pdf.worker.min.mjs'));
+  await openSignedIn(page, record, `/material/${chapters[0].chapter_id}/${encodeURIComponent(chapters[0].chapter_name)}`);
+  await expect(title(page)).toHaveText(chapters[0].chapter_name);
+  await worker;
+  // pdf.js itself has run: it puts its library on the page
+  await expect.poll(() => page.evaluate(() => 'pdfjsLib' in globalThis)).toBe(true);
+});
+
+test.describe('one history', () => {
+  // after each step: the path, the screen's element, and its control (kit Back, menu or neither)
+  type Step = [string, (page: Page) => Promise<unknown>, RegExp, string, 'back' | 'menu' | 'none'];
+  // the side menu, swiped open (a screen with a Back control has no menu button)
+  const menuEntry = (name: string) => async (page: Page) => {
+    await page.locator('ion-menu').evaluate((menu) => (menu as unknown as { open(): Promise<boolean> }).open());
+    await page.locator('ion-menu').getByText(name, { exact: true }).click();
+  };
+  const roads: [string, string, Step[]][] = [
+    [
+      'a root link: the browser\'s Back lands on the root or leaves the app',
+      '/home',
+      [
+        ['a subject', (page) => currentScreen(page).locator('button.tile').first().click(), /\/chapters\//, 'app-chapter-page', 'back'],
+        ['browser Back', (page) => page.goBack(), /\/home$/, 'app-home-page', 'menu'],
+        ['browser Forward', (page) => page.goForward(), /\/chapters\//, 'app-chapter-page', 'back'],
+        ['menu About Us', menuEntry('About Us'), /\/about-us$/, 'app-aboutus-page', 'menu'],
+        ['browser Back', (page) => page.goBack(), /\/about-us$/, 'app-aboutus-page', 'menu'],
+        ['browser Back', (page) => page.goBack(), /\/about-us$/, 'app-aboutus-page', 'menu'],
+      ],
+    ],
+    [
+      'a reload on a deep screen keeps what lies behind it',
+      '/home',
+      [
+        ['a subject', (page) => currentScreen(page).locator('button.tile').first().click(), /\/chapters\//, 'app-chapter-page', 'back'],
+        ['a chapter', (page) => currentScreen(page).locator('a.list-row').first().click(), /\/media-files\//, 'app-media-files-page', 'back'],
+        ['reload', (page) => page.reload(), /\/media-files\//, 'app-media-files-page', 'back'],
+        ['in-app Back', (page) => currentScreen(page).locator('ion-back-button').click(), /\/chapters\//, 'app-chapter-page', 'back'],
+        ['in-app Back', (page) => currentScreen(page).locator('ion-back-button').click(), /\/home$/, 'app-home-page', 'menu'],
+        ['browser Back', (page) => page.goBack(), /^about:blank$/, '', 'none'],
+      ],
+    ],
+  ];
+
+  for (const [name, start, steps] of roads) {
+    test(name, async ({ page, request }) => {
+      const record = await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password);
+      await openSignedIn(page, record, start);
+      await expect(currentScreen(page).locator('button.tile').first()).toBeVisible();
+      for (const [label, act, path, screen, control] of steps) {
+        await act(page);
+        await expect(page, label).toHaveURL(path);
+        if (!screen) continue;
+        const shown = page.locator(`${screen}.ion-page:not(.ion-page-hidden)`);
+        await expect(shown, label).toHaveCount(1);
+        await expect(shown.locator('ion-back-button:visible'), label).toHaveCount(control === 'back' ? 1 : 0);
+        await expect(shown.locator('.menu-button:visible'), label).toHaveCount(control === 'menu' ? 1 : 0);
+      }
+    });
+  }
+});
+
+test('after signing in, the browser\'s Back stays on home or leaves the app', async ({ page }) => {
+  await page.goto('/');
+  await currentScreen(page).locator('ion-button', { hasText: 'Sign in' }).click();
+  await expect(page).toHaveURL(/\/signin$/);
+  await page.locator('ion-input[formcontrolname="mobile"] input').fill(DEMO_STUDENT.mobile);
+  await page.locator('ion-input[formcontrolname="password"] input').fill(DEMO_STUDENT.password);
+  await page.getByRole('button', { name: /login/i }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(currentScreen(page).locator('.menu-button')).toBeVisible();
+
+  // the landing screen behind is from before home became the root
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.locator('app-home-page.ion-page:not(.ion-page-hidden) .menu-button')).toBeVisible();
+  await expect(page.locator('app-signin-page, app-auth-page')).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
