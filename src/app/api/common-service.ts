@@ -8,6 +8,7 @@ import { formBody } from './form-body';
 import { Envelope, KeyValue } from './records';
 import { SETTINGS } from './settings';
 import { StoredValues } from './stored-values';
+import { FocusReturn } from '../ui/focus-return/focus-return';
 
 /** The seven colour themes, by the position of the subject tile that chose them. */
 export const THEME_CLASSES = ['lightblue', 'lightorange', 'lightgreen', 'purple', 'orange', 'pitch', 'darkpurple'] as const;
@@ -116,8 +117,11 @@ export class CommonService {
   /** Opens a modal and resolves with the data it was closed with (undefined when dismissed otherwise). */
   async openModal<R>(options: ModalOptions): Promise<R | undefined> {
     const { ModalController } = await import('@ionic/angular/modal-controller');
+    const focus = new FocusReturn();
+    focus.remember();
     const modal = await this.controller(ModalController).create(options);
     await modal.present();
+    void modal.onDidDismiss().then(() => focus.restore(modal));
     const { data } = await modal.onWillDismiss<R>();
     return data;
   }

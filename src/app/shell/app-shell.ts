@@ -20,6 +20,7 @@ import { BackHistory } from './back-history';
 import { keepContentExposed } from './exposed-content';
 import { MessageService } from './message-service';
 import { SideMenu } from './side-menu/side-menu';
+import { FocusReturn } from '../ui/focus-return/focus-return';
 
 export const SHARE_MESSAGE = 'Quorvi Learning App - Download the app now.';
 export const SHARE_COPIED_MESSAGE = 'The download link was copied.';
@@ -163,6 +164,18 @@ export class AppShell implements OnInit {
       // nothing started at all (the same address): stop watching
       if (current === undefined) watch.unsubscribe();
     });
+  }
+
+  private readonly menuFocus = new FocusReturn();
+
+  protected menuOpening(): void {
+    this.menuWanted.set(true);
+    this.menuFocus.remember();
+  }
+
+  /** Focus goes back to the control that opened the menu, when it is still on the screen shown. */
+  protected menuClosed(event: Event): void {
+    this.menuFocus.restore(event.target as Element);
   }
 
   protected closeMenu(): void {

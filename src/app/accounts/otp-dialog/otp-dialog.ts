@@ -62,6 +62,8 @@ export class OtpDialog implements OnInit, OnDestroy {
     this.modalElement?.style.setProperty('--width', '100%');
     this.modalElement?.style.setProperty('--height', '100%');
     this.modalElement?.style.setProperty('--border-radius', '0');
+    // the dialog is named by its heading
+    this.modalElement?.setAttribute('aria-labelledby', 'otp-dialog-title');
   }
 
   ngOnInit(): void {

@@ -17,6 +17,7 @@ import { SETTINGS } from '../../api/settings';
 import { StoredValues } from '../../api/stored-values';
 import { MessageService } from '../../shell/message-service';
 import { Carousel, CarouselSlide } from '../../ui/carousel/carousel';
+import { MotionPause } from '../../ui/motion-pause/motion-pause';
 import { greetingFor } from './greeting';
 import { readHomeData } from './home-data';
 import { HOME_PHONE } from './home-phone';
@@ -41,6 +42,12 @@ export default class HomePage implements OnInit {
   private readonly cs = inject(CommonService);
   private readonly auth = inject(AuthService);
   private readonly messageService = inject(MessageService);
+  private readonly motion = inject(MotionPause);
+  /** The rolling text, stopped by the student for the rest of the visit. */
+  protected readonly rollingPaused = this.motion.paused('home-text');
+  protected toggleRolling(): void {
+    this.motion.toggle('home-text');
+  }
   private readonly stored = inject(StoredValues);
   private readonly settings = inject(SETTINGS);
   private readonly menu = inject(MenuController);

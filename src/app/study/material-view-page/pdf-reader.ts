@@ -7,6 +7,7 @@ import {
   inject,
   input,
   output,
+  signal,
   viewChild,
 } from '@angular/core';
 import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
@@ -21,7 +22,13 @@ export const MAX_CANVAS_PIXELS = 5_242_880;
 /** With no byte arriving for this long, the document counts as not loadable. */
 export const STALL_TIMEOUT_MS = 30_000;
 
-const TEXT_LAYER_DISABLED = 0;
+/** pdf.js's own text layer under each drawn page: selectable, and read by screen readers. */
+const TEXT_LAYER_ENABLED = 1;
+
+/** The zoom buttons' range and step, as the viewer's scale (1 is 100 %). */
+export const MIN_ZOOM = 0.5;
+export const MAX_ZOOM = 4;
+const ZOOM_STEP = 1.25;
 
 function assetAddress(path: string): string {
   return new URL(PDFJS_ASSETS + path, document.baseURI).href;
@@ -92,8 +99,13 @@ function loadViewerStyles(): Promise<void> {
   selector: 'app-pdf-reader',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div #container class="reader" tabindex="0" aria-label="Document">
+    <div #container class="reader" role="region" tabindex="0" aria-label="Document">
       <div class="pdfViewer"></div>
+    </div>
+    <div class="zoom" role="group" aria-label="Zoom">
+      <button type="button" aria-label="Zoom out" [disabled]="!ready() || scale() <= minZoom" (click)="zoomBy(1 / zoomStep)">−</button>
+      <button type="button" class="fit" [disabled]="!ready()" (click)="fitToWidth()">Fit width</button>
+      <button type="button" aria-label="Zoom in" [disabled]="!ready() || scale() >= maxZoom" (click)="zoomBy(zoomStep)">+</button>
     </div>
   `,
   styles: `
@@ -113,6 +125,42 @@ function loadViewerStyles(): Promise<void> {
     .reader:focus {
       outline: none;
     }
+    .zoom {
+      position: absolute;
+      right: 12px;
+      bottom: 12px;
+      display: flex;
+      gap: 4px;
+      padding: 4px;
+      border-radius: 26px;
+      background: rgba(32, 33, 36, 0.88);
+      box-shadow: 0 2px 8px rgba(0, 0, 0, 0.3);
+    }
+    .zoom button {
+      min-width: 44px;
+      min-height: 44px;
+      padding: 0 10px;
+      border: 0;
+      border-radius: 22px;
+      background: transparent;
+      color: #fff;
+      font: inherit;
+      font-size: 22px;
+      line-height: 1;
+      cursor: pointer;
+    }
+    .zoom button.fit {
+      font-size: 15px;
+      font-weight: 600;
+    }
+    .zoom button:disabled {
+      color: #9aa0a6;
+      cursor: default;
+    }
+    .zoom button:focus-visible {
+      outline: 2px solid #fff;
+      outline-offset: -2px;
+    }
   `,
 })
 export class PdfReader {
@@ -120,6 +168,13 @@ export class PdfReader {
   readonly zoom = input(1);
   readonly loaded = output<void>();
   readonly failed = output<unknown>();
+
+  protected readonly minZoom = MIN_ZOOM;
+  protected readonly maxZoom = MAX_ZOOM;
+  protected readonly zoomStep = ZOOM_STEP;
+  /** The viewer's scale, followed for the zoom buttons. */
+  protected readonly scale = signal(1);
+  protected readonly ready = signal(false);
 
   private readonly container = viewChild.required<ElementRef<HTMLDivElement>>('container');
   private readonly teardown = new AbortController();
@@ -154,7 +209,7 @@ export class PdfReader {
         eventBus,
         linkService,
         removePageBorders: true,
-        textLayerMode: TEXT_LAYER_DISABLED,
+        textLayerMode: TEXT_LAYER_ENABLED,
         annotationMode: pdfjs.AnnotationMode.ENABLE,
         maxCanvasPixels: MAX_CANVAS_PIXELS,
         // Given explicitly, it does not translate a label onto every page, a cost that grows
@@ -193,7 +248,11 @@ export class PdfReader {
   }
 
   private listen(eventBus: EventBus): void {
-    eventBus.on('pagesinit', () => this.fitToWidth());
+    eventBus.on('pagesinit', () => {
+      this.ready.set(true);
+      this.fitToWidth();
+    });
+    eventBus.on('scalechanging', ({ scale }: { scale: number }) => this.scale.set(scale));
     eventBus.on('pagesloaded', () => {
       this.stopWatching();
       if (this.settled || this.destroyed) return;
@@ -220,12 +279,23 @@ export class PdfReader {
     this.teardown.signal.addEventListener('abort', () => resize.disconnect(), { once: true });
   }
 
-  private fitToWidth(): void {
+  protected fitToWidth(): void {
     const viewer = this.viewer;
     if (!viewer?.pdfDocument) return;
     viewer.currentScaleValue = 'page-width';
     const zoom = this.zoom();
     if (zoom > 0 && zoom !== 1) viewer.currentScale = viewer.currentScale * zoom;
+  }
+
+  /** Zooms within the range about the middle of what is shown, so the part being read stays in view. */
+  protected zoomBy(factor: number): void {
+    const viewer = this.viewer;
+    if (!viewer?.pdfDocument) return;
+    const current = viewer.currentScale;
+    const next = Math.min(Math.max(current * factor, MIN_ZOOM), MAX_ZOOM);
+    if (next === current) return;
+    const box = this.container().nativeElement.getBoundingClientRect();
+    viewer.updateScale({ scaleFactor: next / current, origin: [box.left + box.width / 2, box.top + box.height / 2] });
   }
 
   private watchForStall(): void {

@@ -12,6 +12,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { MotionPause } from '../motion-pause/motion-pause';
 
 /** Marks one slide of an `app-carousel`. */
 @Directive({ selector: '[appSlide]', host: { class: 'carousel-slide' } })
@@ -50,6 +51,9 @@ function prefersReducedMotion(): boolean {
     >
       <ng-content />
     </div>
+    @if (turns()) {
+      <button type="button" class="pause" (click)="togglePause()">{{ paused() ? 'Play' : 'Pause' }} {{ label().toLowerCase() }}</button>
+    }
     @if (dots() && slides().length > 1) {
       <div class="dots" aria-hidden="true">
         @for (slide of slides(); track $index) {
@@ -87,6 +91,30 @@ function prefersReducedMotion(): boolean {
       flex: 0 0 var(--slide-basis);
       min-width: 0;
       scroll-snap-align: start;
+    }
+    :host {
+      position: relative;
+    }
+    .pause {
+      position: absolute;
+      top: 12px;
+      right: calc(var(--carousel-inset) + 8px);
+      z-index: 1;
+      min-width: 44px;
+      min-height: 44px;
+      padding: 0 14px;
+      border: 0;
+      border-radius: 22px;
+      background: rgba(31, 36, 48, 0.8);
+      color: #fff;
+      font: inherit;
+      font-size: 14px;
+      font-weight: 600;
+      cursor: pointer;
+    }
+    .pause:focus-visible {
+      outline: 2px solid #1f2430;
+      outline-offset: 2px;
     }
     .dots {
       display: flex;
@@ -126,17 +154,28 @@ export class Carousel {
     return `calc((100% - ${gaps} * var(--carousel-gap)) / ${perView})`;
   });
 
+  private readonly motion = inject(MotionPause);
+  /** Paused by the student, for the rest of the visit (per carousel label). */
+  protected readonly paused = computed(() => this.motion.paused(`carousel:${this.label()}`)());
+  /** Whether it turns by itself when not paused, and so offers its pause button. */
+  protected readonly turns = computed(
+    () => this.autoplayMs() > 0 && this.slides().length > Math.floor(this.perView()) && !prefersReducedMotion(),
+  );
+
   private heldUntil = 0;
 
   constructor() {
     effect((onCleanup) => {
       const every = this.autoplayMs();
-      const count = this.slides().length;
-      if (every <= 0 || count <= Math.floor(this.perView()) || prefersReducedMotion()) return;
+      if (!this.turns() || this.paused()) return;
       const timer = setInterval(() => this.turn(), every);
       onCleanup(() => clearInterval(timer));
     });
     inject(DestroyRef).onDestroy(() => (this.heldUntil = Infinity));
+  }
+
+  protected togglePause(): void {
+    this.motion.toggle(`carousel:${this.label()}`);
   }
 
   protected hold(): void {

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -37,7 +37,14 @@ import { openSideMenu } from '../side-menu-opener/open-side-menu';
             }
           }
         </ion-buttons>
-        <ion-title>{{ title() }}</ion-title>
+        <ion-title>
+          <span class="title-line">
+            <span class="title-name">{{ titleParts().name }}</span>
+            @if (titleParts().position) {
+              <span class="title-position"> {{ titleParts().position }}</span>
+            }
+          </span>
+        </ion-title>
         <ion-buttons slot="end">
           <ng-content />
         </ion-buttons>
@@ -52,6 +59,32 @@ import { openSideMenu } from '../side-menu-opener/open-side-menu';
     /* The control reads "Back" as written, not upper-cased by the kit. */
     ion-back-button {
       text-transform: none;
+    }
+    /* A long title wraps to a second line before its name is cut; a position "(3/20)" is never cut. */
+    ion-title {
+      white-space: normal;
+    }
+    .title-name {
+      display: -webkit-box;
+      -webkit-box-orient: vertical;
+      -webkit-line-clamp: 2;
+      line-clamp: 2;
+      overflow: hidden;
+      overflow-wrap: anywhere;
+      line-height: 1.25;
+    }
+    .title-line {
+      display: flex;
+      align-items: flex-end;
+      min-width: 0;
+    }
+    .title-name {
+      min-width: 0;
+    }
+    .title-position {
+      flex: none;
+      white-space: nowrap;
+      margin-inline-start: 0.3em;
     }
     .menu-button img {
       display: block;
@@ -72,6 +105,12 @@ export class TitleBar {
   readonly control = input<'back' | 'menu' | 'none'>('back');
   readonly theme = input<string>('');
   readonly menuImage = input('./assets/images/Home-Menu.png');
+
+  /** A question screen's title ends in its position, "(3/20)", shown apart so that it is never cut. */
+  protected readonly titleParts = computed(() => {
+    const match = /^(.*?)\s*(\(\d+\/\d+\))$/s.exec(this.title());
+    return match ? { name: match[1], position: match[2] } : { name: this.title(), position: '' };
+  });
 
   protected openMenu(): void {
     void openSideMenu(this.menu);

@@ -1,0 +1,41 @@
+import { expect, test } from '@playwright/test';
+import { axeViolations, targetSizes, textContrasts } from './support/audit';
+import { currentScreen } from './support/app';
+import { SCREENS, settled } from './support/screens';
+
+// Every screen and overlay, as a student reaches it: no critical or serious axe finding, every
+// control at least 44×44 CSS px, every text at its contrast.
+for (const shown of SCREENS) {
+  test(`${shown.name}: accessible to axe, with large targets and readable text`, async ({ page, request }) => {
+    await shown.open(page, request);
+    const serious = (await axeViolations(page)).filter((v) => v.impact === 'critical' || v.impact === 'serious');
+    expect(serious, JSON.stringify(serious, null, 1)).toEqual([]);
+    const small = (await targetSizes(page)).filter((t) => t.width < 44 || t.height < 44);
+    expect(small).toEqual([]);
+    const faint = (await textContrasts(page)).filter((c) => c.ratio < c.needed);
+    expect(faint).toEqual([]);
+  });
+}
+
+// Each of the seven colour themes on the screens that wear it: title bars, rows, chips, buttons.
+test('every colour theme keeps its texts readable', async ({ page, request }) => {
+  test.slow();
+  const themed = SCREENS.filter((s) => ['subjective practice', 'objective practice', 'result analysis'].includes(s.name));
+  const faint: string[] = [];
+  const check = async (where: string) => {
+    for (const c of await textContrasts(page)) if (c.ratio < c.needed) faint.push(`${where}: ${JSON.stringify(c)}`);
+  };
+  for (let theme = 0; theme < 7; theme++) {
+    // a subject's tile gives its chapters the tile's theme
+    await SCREENS.find((s) => s.name === 'home')!.open(page, request);
+    await currentScreen(page).locator('.tile').nth(theme).click();
+    await expect(currentScreen(page).locator('.list-row').first()).toBeVisible();
+    await settled(page);
+    await check(`theme ${theme}, chapters`);
+    for (const shown of themed) {
+      await shown.open(page, request);
+      await check(`theme ${theme}, ${shown.name}`);
+    }
+  }
+  expect(faint).toEqual([]);
+});

@@ -1,0 +1,76 @@
+import { Page, expect, test } from '@playwright/test';
+import { currentScreen } from './support/app';
+import { SCREENS } from './support/screens';
+
+// 200 % zoom of a 390 px phone: a 195 px wide viewport.
+test.use({ viewport: { width: 195, height: 422 } });
+
+/**
+ * Texts cut by their box (clipped or ended with an ellipsis) and boxes reaching past the screen's
+ * edge, outside the rows that scroll sideways on purpose.
+ */
+function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const found: string[] = [];
+    const scrollsSideways = (el: Element) => {
+      for (let up: Element | null = el.parentElement; up; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if ((style.overflowX === 'auto' || style.overflowX === 'scroll') && up.scrollWidth > up.clientWidth) return true;
+      }
+      return false;
+    };
+    const walk = (root: Document | ShadowRoot) => {
+      for (const el of Array.from(root.querySelectorAll('*'))) {
+        if (el.shadowRoot) walk(el.shadowRoot);
+        const own = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+        if (!own || !el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+        if (el.closest('[aria-hidden=true]') || el.closest('[role=marquee]')) continue;
+        const style = getComputedStyle(el);
+        const rect = el.getBoundingClientRect();
+        if (rect.width === 0) continue;
+        const text = (el.textContent ?? '').trim().slice(0, 40);
+        const clips = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
+        if (clips && el.scrollWidth > el.clientWidth + 1) found.push(`cut: ${text}`);
+        else if (style.webkitLineClamp === 'none' && clips && el.scrollHeight > el.clientHeight + 1 && style.overflowY !== 'auto') found.push(`cut below: ${text}`);
+        if ((rect.right > width + 1 || rect.left < -1) && !scrollsSideways(el)) found.push(`past the edge: ${text}`);
+      }
+    };
+    walk(document);
+    return found;
+  });
+}
+
+for (const name of ['landing', 'sign in', 'sign up', 'forgot password', 'home', 'profile', 'chapters', 'chapter hub', 'tests', 'side menu', 'code dialog']) {
+  test(`${name} at 200 % zoom: nothing cut`, async ({ page, request }) => {
+    await SCREENS.find((s) => s.name === name)!.open(page, request);
+    expect(await cutTexts(page)).toEqual([]);
+  });
+}
+
+test('a question screen at 200 % zoom: the title wraps, and a long name is cut but never the position', async ({ page, request }) => {
+  await SCREENS.find((s) => s.name === 'objective practice')!.open(page, request);
+  const title = currentScreen(page).locator('ion-title');
+  const position = title.locator('.title-position');
+  await expect(position).toHaveText(/^\s*\(1\/\d+\)$/);
+  const inView = () =>
+    position.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.left >= 0 && r.right <= document.documentElement.clientWidth;
+    });
+  expect(await inView()).toBe(true);
+  expect(await cutTexts(page)).toEqual([]);
+
+  // a name far too long for two lines
+  await page.goto(`/question/obj/3/${encodeURIComponent('A very long test name that goes on and on, well past what two lines can hold')}`);
+  await expect(position).toHaveText(/\(1\/\d+\)/);
+  expect(await inView()).toBe(true);
+  const name = title.locator('.title-name');
+  expect(await name.evaluate((el) => el.getBoundingClientRect().height)).toBeLessThan(60);
+});
+
+test('the side menu at 200 % zoom is no wider than the screen', async ({ page, request }) => {
+  await SCREENS.find((s) => s.name === 'side menu')!.open(page, request);
+  const box = await page.locator('ion-menu').evaluate((el) => el.shadowRoot!.querySelector('.menu-inner')!.getBoundingClientRect().width);
+  expect(box).toBeLessThanOrEqual(195);
+});
