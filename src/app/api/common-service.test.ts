@@ -80,7 +80,7 @@ describe('CommonService', () => {
   });
 
   it('openModal presents the modal and hands back the data it was closed with', async () => {
-    const modal = { present: vi.fn(async () => undefined), onWillDismiss: vi.fn(async () => ({ data: { save: true }, role: 'ok' })) };
+    const modal = { present: vi.fn(async () => undefined), onWillDismiss: vi.fn(async () => ({ data: { save: true }, role: 'ok' })), onDidDismiss: vi.fn(async () => ({})) };
     const create = vi.fn(async () => modal);
     TestBed.overrideProvider(ModalController, { useValue: { create } });
     const cs = setUp();

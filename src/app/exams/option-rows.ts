@@ -2,18 +2,20 @@ import { ChangeDetectionStrategy, Component, booleanAttribute, input, output } f
 import { Question } from '../api/records';
 import { hasMarkup } from './markup';
 import { OPTION_FIELDS } from './scoring';
+import { TextLang } from '../ui/text-lang/text-lang';
 
 /** The option rows of one question record; a choice is handed up as the option's field name. */
 @Component({
   selector: 'app-option-rows',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TextLang],
   template: `
     @for (field of optionFields; track field) {
       <label class="option" [class.chosen]="record().selectedAnswer === field">
         @if (rich() && hasMarkup(record()[field])) {
-          <span class="option-text rich-text" [innerHTML]="record()[field]"></span>
+          <span class="option-text rich-text" [appTextLang]="record()[field]" [innerHTML]="record()[field]"></span>
         } @else {
-          <span class="option-text">{{ record()[field] }}</span>
+          <span class="option-text" [appTextLang]="record()[field]">{{ record()[field] }}</span>
         }
         <input
           type="radio"

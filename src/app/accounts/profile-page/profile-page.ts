@@ -10,12 +10,13 @@ import { MessageService } from '../../shell/message-service';
 import { InitialsBadge } from '../../ui/initials-badge/initials-badge';
 import { TitleBar } from '../../ui/title-bar/title-bar';
 import { profilePictureOf } from '../profile-picture';
+import { TextLang } from '../../ui/text-lang/text-lang';
 
 /** The signed-in student's details, following the profile channel of the bus. */
 @Component({
   selector: 'app-profile-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, TitleBar, InitialsBadge],
+  imports: [TextLang, IonContent, IonButton, TitleBar, InitialsBadge],
   templateUrl: './profile-page.html',
   styleUrl: './profile-page.css',
 })

@@ -19,6 +19,7 @@ import { PositionChips } from '../position-chips';
 import { hasMarkup } from '../markup';
 import { EntrySlot, entrySlots, widestEntry } from '../entry-slots';
 import { asEntries } from '../scoring';
+import { TextLang } from '../../ui/text-lang/text-lang';
 
 export const NO_QUESTIONS_MESSAGE = 'No Questions Available!';
 
@@ -32,7 +33,7 @@ let screens = 0;
 @Component({
   selector: 'app-objquestion-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon, IonFooter, IonToolbar, TitleBar, OptionRows, PositionChips],
+  imports: [TextLang, IonContent, IonButton, IonIcon, IonFooter, IonToolbar, TitleBar, OptionRows, PositionChips],
   templateUrl: './objquestion-page.html',
   styleUrls: ['./objquestion-page.css', '../question-fieldset.css'],
 })

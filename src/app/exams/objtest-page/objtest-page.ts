@@ -6,6 +6,7 @@ import { ContentService } from '../../api/content-service';
 import { requestWithLoader } from '../../api/request-with-loader';
 import { Test } from '../../api/records';
 import { TitleBar } from '../../ui/title-bar/title-bar';
+import { TextLang } from '../../ui/text-lang/text-lang';
 
 export const NO_TEST_MESSAGE = 'No Test Available!';
 
@@ -13,7 +14,7 @@ export const NO_TEST_MESSAGE = 'No Test Available!';
 @Component({
   selector: 'app-objtest-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, TitleBar],
+  imports: [TextLang, IonContent, TitleBar],
   templateUrl: './objtest-page.html',
   styleUrl: './objtest-page.css',
 })

@@ -15,6 +15,7 @@ import { AnswerSheet, sendResultForm } from '../answer-sheet';
 import { OptionRows } from '../option-rows';
 import { EntrySlot, entrySlots, widestEntry } from '../entry-slots';
 import { asEntries } from '../scoring';
+import { TextLang } from '../../ui/text-lang/text-lang';
 
 /** Seconds allowed per entry. */
 export const SECONDS_PER_QUESTION = 60;
@@ -30,7 +31,7 @@ let screens = 0;
 @Component({
   selector: 'app-question-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonCard, IonCardContent, IonButton, TitleBar, OptionRows],
+  imports: [TextLang, IonContent, IonCard, IonCardContent, IonButton, TitleBar, OptionRows],
   templateUrl: './question-page.html',
   styleUrls: ['./question-page.css', '../question-fieldset.css'],
   host: { '(document:visibilitychange)': 'countdown.refresh()' },

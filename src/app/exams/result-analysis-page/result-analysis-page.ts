@@ -12,6 +12,7 @@ import { Question, QuestionEntries } from '../../api/records';
 import { TitleBar } from '../../ui/title-bar/title-bar';
 import { AnswerMap, asEntries, decodeAnswerMap } from '../scoring';
 import { OPTION_FIELDS, OptionField, OptionMark, optionMark } from './option-colour';
+import { TextLang } from '../../ui/text-lang/text-lang';
 
 function isRecord(value: unknown): value is Question {
   return !!value && typeof value === 'object';
@@ -21,7 +22,7 @@ function isRecord(value: unknown): value is Question {
 @Component({
   selector: 'app-result-analysis-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonFooter, IonToolbar, IonButton, IonIcon, TitleBar],
+  imports: [TextLang, IonContent, IonFooter, IonToolbar, IonButton, IonIcon, TitleBar],
   templateUrl: './result-analysis-page.html',
   styleUrl: './result-analysis-page.css',
 })

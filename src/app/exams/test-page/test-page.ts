@@ -7,6 +7,7 @@ import { Test } from '../../api/records';
 import { TitleBar } from '../../ui/title-bar/title-bar';
 import { CLOCK } from '../clock';
 import { examDateText, examHasStarted } from '../exam-start';
+import { TextLang } from '../../ui/text-lang/text-lang';
 
 /** The standard whose scheduled tests are listed: the same constant the home screen sends. */
 export const SCHEDULED_STANDARD_ID = 1;
@@ -22,7 +23,7 @@ export interface ScheduledTest extends Test {
 @Component({
   selector: 'app-test-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, TitleBar],
+  imports: [TextLang, IonContent, TitleBar],
   templateUrl: './test-page.html',
   styleUrl: './test-page.css',
 })

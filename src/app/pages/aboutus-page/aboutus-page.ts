@@ -4,12 +4,13 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TitleBar } from '../../ui/title-bar/title-bar';
 import { AdminTextPage } from '../admin-text/admin-text-page';
+import { TextLang } from '../../ui/text-lang/text-lang';
 
 /** The "about-us" text kept by the administrators. */
 @Component({
   selector: 'app-aboutus-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonCard, IonCardContent, TitleBar],
+  imports: [TextLang, IonContent, IonCard, IonCardContent, TitleBar],
   templateUrl: '../admin-text/admin-text-page.html',
   styleUrl: '../admin-text/admin-text-page.css',
 })

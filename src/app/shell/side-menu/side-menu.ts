@@ -7,6 +7,7 @@ import { addIcons } from 'ionicons';
 import { callOutline, exitOutline, homeOutline, podiumOutline, shareSocialOutline } from 'ionicons/icons';
 import { Student } from '../../api/records';
 import { InitialsBadge } from '../../ui/initials-badge/initials-badge';
+import { TextLang } from '../../ui/text-lang/text-lang';
 
 /**
  * What the side menu shows: the picture or the initials, the greeting and the entries. The shell
@@ -15,7 +16,7 @@ import { InitialsBadge } from '../../ui/initials-badge/initials-badge';
 @Component({
   selector: 'app-side-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonList, IonItem, IonIcon, IonLabel, InitialsBadge],
+  imports: [TextLang, IonList, IonItem, IonIcon, IonLabel, InitialsBadge],
   templateUrl: './side-menu.html',
   styleUrl: './side-menu.css',
 })

@@ -6,6 +6,7 @@ import { ContentService } from '../../api/content-service';
 import { requestWithLoader } from '../../api/request-with-loader';
 import { Chapter, Id } from '../../api/records';
 import { TitleBar } from '../../ui/title-bar/title-bar';
+import { TextLang } from '../../ui/text-lang/text-lang';
 
 /** A subject id from the route as the server wants it: decimal text as a number (07 → 7). */
 export function subjectIdOf(id: string): Id {
@@ -17,7 +18,7 @@ export function subjectIdOf(id: string): Id {
 @Component({
   selector: 'app-chapter-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, TitleBar, RouterLink],
+  imports: [TextLang, IonContent, TitleBar, RouterLink],
   templateUrl: './chapter-page.html',
   styleUrl: './chapter-page.css',
 })

@@ -24,6 +24,7 @@ import { HOME_PHONE } from './home-phone';
 import { groupByStandard } from './standard-order';
 import { UpdateCheck } from './update-check';
 import { openSideMenu } from '../../ui/side-menu-opener/open-side-menu';
+import { TextLang } from '../../ui/text-lang/text-lang';
 
 /** Admin keys sent with the home request; the answer's `keys` come back in the server's own order. */
 export const HOME_KEYS = 'home-banner-text,facebook,youtube,telegram,app-version';
@@ -33,7 +34,7 @@ export const HOME_STANDARD = 1;
 @Component({
   selector: 'app-home-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonCard, IonContent, Carousel, CarouselSlide],
+  imports: [TextLang, IonHeader, IonToolbar, IonButtons, IonButton, IonCard, IonContent, Carousel, CarouselSlide],
   templateUrl: './home-page.html',
   styleUrl: './home-page.css',
 })

@@ -7,12 +7,13 @@ import { requestWithLoader } from '../../api/request-with-loader';
 import { Material } from '../../api/records';
 import { TitleBar } from '../../ui/title-bar/title-bar';
 import { materialsOf } from './material-list';
+import { TextLang } from '../../ui/text-lang/text-lang';
 
 /** The study materials of one chapter; a row opens the reader. */
 @Component({
   selector: 'app-material-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, TitleBar],
+  imports: [TextLang, IonContent, TitleBar],
   templateUrl: './material-page.html',
   styleUrl: './material-page.css',
 })

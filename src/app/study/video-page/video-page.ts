@@ -8,6 +8,7 @@ import { requestWithLoader } from '../../api/request-with-loader';
 import { ResolvedVideo, Video } from '../../api/records';
 import { VideoPlayer } from '../../native/video-player';
 import { TitleBar } from '../../ui/title-bar/title-bar';
+import { TextLang } from '../../ui/text-lang/text-lang';
 
 export const NO_VIDEOS_MESSAGE = 'No videos yet!';
 export const VIDEO_FAILED_MESSAGE = 'This video could not be played.';
@@ -23,7 +24,7 @@ export function firstVideoUrl(answer: unknown): string | null {
 @Component({
   selector: 'app-video-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonCard, IonCardContent, TitleBar],
+  imports: [TextLang, IonContent, IonCard, IonCardContent, TitleBar],
   templateUrl: './video-page.html',
   styleUrl: './video-page.css',
 })

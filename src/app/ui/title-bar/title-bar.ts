@@ -8,6 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackHistory } from '../../shell/back-history';
 import { MenuController } from '../kit/menu-controller';
 import { openSideMenu } from '../side-menu-opener/open-side-menu';
+import { TextLang } from '../text-lang/text-lang';
 
 /**
  * A screen's title bar: the kit's "Back" control or a button that opens the side menu, the title,
@@ -17,7 +18,7 @@ import { openSideMenu } from '../side-menu-opener/open-side-menu';
 @Component({
   selector: 'app-title-bar',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle],
+  imports: [TextLang, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle],
   // ion-back-button is the kit's element without its Angular wrapper, whose tap opens the previous
   // screen as a new history entry; here a tap goes back in the history, as the browser's Back does
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -37,7 +38,7 @@ import { openSideMenu } from '../side-menu-opener/open-side-menu';
             }
           }
         </ion-buttons>
-        <ion-title>
+        <ion-title [appTextLang]="title()">
           <span class="title-line">
             <span class="title-name">{{ titleParts().name }}</span>
             @if (titleParts().position) {
@@ -62,6 +63,7 @@ import { openSideMenu } from '../side-menu-opener/open-side-menu';
     }
     /* A long title wraps to a second line before its name is cut; a position "(3/20)" is never cut. */
     ion-title {
+      min-width: 0;
       white-space: normal;
     }
     .title-name {
@@ -73,7 +75,9 @@ import { openSideMenu } from '../side-menu-opener/open-side-menu';
       overflow-wrap: anywhere;
       line-height: 1.25;
     }
+    /* the kit's title box keeps to one line itself, so the lines are allowed here */
     .title-line {
+      white-space: normal;
       display: flex;
       align-items: flex-end;
       min-width: 0;
