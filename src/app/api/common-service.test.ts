@@ -87,6 +87,13 @@ describe('CommonService', () => {
     await expect(cs.openModal({ component: class {}, componentProps: { mobile: '9876543210' } })).resolves.toEqual({ save: true });
     expect(create).toHaveBeenCalledWith(expect.objectContaining({ componentProps: { mobile: '9876543210' } }));
     expect(modal.present).toHaveBeenCalled();
+
+    // a dialog with a name of its own is named by it
+    class Named {
+      static readonly dialogName = 'Confirm your number';
+    }
+    await cs.openModal({ component: Named });
+    expect(create).toHaveBeenLastCalledWith(expect.objectContaining({ htmlAttributes: { 'aria-label': 'Confirm your number' } }));
   });
 
   describe('the loader', () => {

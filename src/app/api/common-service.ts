@@ -114,12 +114,18 @@ export class CommonService {
     return sheet;
   }
 
-  /** Opens a modal and resolves with the data it was closed with (undefined when dismissed otherwise). */
+  /**
+   * Opens a modal and resolves with the data it was closed with (undefined when dismissed otherwise).
+   * A component with a static `dialogName` (its heading) gives the dialog that name; focus goes back
+   * to the control that opened it once it has closed.
+   */
   async openModal<R>(options: ModalOptions): Promise<R | undefined> {
     const { ModalController } = await import('@ionic/angular/modal-controller');
     const focus = new FocusReturn();
     focus.remember();
-    const modal = await this.controller(ModalController).create(options);
+    const name = (options.component as { dialogName?: unknown }).dialogName;
+    const named = typeof name === 'string' ? { ...options, htmlAttributes: { 'aria-label': name, ...options.htmlAttributes } } : options;
+    const modal = await this.controller(ModalController).create(named);
     await modal.present();
     void modal.onDidDismiss().then(() => focus.restore(modal));
     const { data } = await modal.onWillDismiss<R>();

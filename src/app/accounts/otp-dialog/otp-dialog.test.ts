@@ -20,7 +20,7 @@ describe('OtpDialog', () => {
   async function open(...answers: CodeAnswer[]) {
     const ms = { sendOTP: vi.fn(() => answers.shift() ?? code('0000')) };
     const cs = fakeCommonService();
-    const modal = { dismiss: vi.fn(async () => true), style: { setProperty: vi.fn() }, setAttribute: vi.fn() };
+    const modal = { dismiss: vi.fn(async () => true), style: { setProperty: vi.fn() } };
     TestBed.configureTestingModule({
       providers: [
         { provide: ContentService, useValue: ms },

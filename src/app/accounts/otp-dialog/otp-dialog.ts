@@ -31,6 +31,10 @@ type Code = number | string;
   host: { '(document:visibilitychange)': 'countdown.refresh()' },
 })
 export class OtpDialog implements OnInit, OnDestroy {
+  /** The dialog's heading, which names it too (given to the modal by `CommonService.openModal`). */
+  static readonly dialogName = 'Confirm your number';
+  protected readonly heading = OtpDialog.dialogName;
+
   private readonly ms = inject(ContentService);
   private readonly cs = inject(CommonService);
   private readonly loader = requestWithLoader();
@@ -62,8 +66,6 @@ export class OtpDialog implements OnInit, OnDestroy {
     this.modalElement?.style.setProperty('--width', '100%');
     this.modalElement?.style.setProperty('--height', '100%');
     this.modalElement?.style.setProperty('--border-radius', '0');
-    // the dialog is named by its heading
-    this.modalElement?.setAttribute('aria-labelledby', 'otp-dialog-title');
   }
 
   ngOnInit(): void {

@@ -121,6 +121,9 @@ function loadViewerStyles(): Promise<void> {
       -webkit-overflow-scrolling: touch;
       background: #e8e8ea;
       padding-top: 8px;
+      /* the kit makes the app unselectable; a document's text is there to be selected */
+      -webkit-user-select: text;
+      user-select: text;
     }
     .reader:focus {
       outline: none;

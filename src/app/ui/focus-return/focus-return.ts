@@ -1,8 +1,38 @@
+const OVERLAYS = 'ion-menu, ion-modal, ion-loading, ion-alert, ion-action-sheet, ion-toast, ion-popover';
+
 /** The element that has focus, inside the kit's shadow roots too (its native button, say). */
 function deepFocus(): HTMLElement | null {
   let element = document.activeElement;
   while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
   return element instanceof HTMLElement && element !== document.body ? element : null;
+}
+
+function inOverlay(element: Element): boolean {
+  for (let at: Element | null = element; at; ) {
+    if (at.closest(OVERLAYS)) return true;
+    const root = at.getRootNode();
+    at = root instanceof ShadowRoot ? root.host : null;
+  }
+  return false;
+}
+
+/**
+ * The last element focused outside any overlay. The kit takes focus from the control that opened
+ * an overlay before the overlay says it is opening (the loader that comes first takes it too).
+ */
+let lastOutside: HTMLElement | null = null;
+let watching = false;
+function watchFocus(): void {
+  if (watching || typeof document === 'undefined') return;
+  watching = true;
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      const target = event.composedPath()[0];
+      if (target instanceof HTMLElement && !inOverlay(target)) lastOutside = target;
+    },
+    true,
+  );
 }
 
 /**
@@ -14,18 +44,36 @@ function deepFocus(): HTMLElement | null {
 export class FocusReturn {
   private opener: HTMLElement | null = null;
 
+  constructor() {
+    watchFocus();
+  }
+
   remember(): void {
-    this.opener = deepFocus();
+    const now = deepFocus();
+    this.opener = now && !inOverlay(now) ? now : lastOutside;
   }
 
   restore(overlay?: Element | null): void {
     const opener = this.opener;
     this.opener = null;
-    if (!opener?.isConnected) return;
-    const now = deepFocus();
-    const lost = now === null || (overlay != null && overlay.contains(now));
-    if (!lost) return;
-    if (!opener.checkVisibility?.() || opener.closest('[aria-hidden="true"], [inert], .ion-page-hidden')) return;
-    opener.focus({ preventScroll: true });
+    // the kit gives the rest of the page back to assistive technology just after the overlay's close
+    requestAnimationFrame(() => {
+      if (!opener?.isConnected) return;
+      const now = deepFocus();
+      const lost = now === null || (overlay != null && overlay.contains(now));
+      if (!lost) return;
+      if (!opener.checkVisibility() || hiddenFromReaders(opener)) return;
+      opener.focus({ preventScroll: true });
+    });
   }
+}
+
+/** Whether the element, or an element around it (through shadow roots), is hidden from assistive technology. */
+function hiddenFromReaders(element: Element): boolean {
+  for (let at: Element | null = element; at; ) {
+    if (at.closest('[aria-hidden="true"], [inert], .ion-page-hidden')) return true;
+    const root = at.getRootNode();
+    at = root instanceof ShadowRoot ? root.host : null;
+  }
+  return false;
 }

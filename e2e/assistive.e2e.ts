@@ -1,0 +1,141 @@
+import { Page, expect, test } from '@playwright/test';
+import { DEMO_STUDENT, currentScreen, loginRecord, openSignedIn } from './support/app';
+import { SCREENS, settled } from './support/screens';
+
+const open = (name: string) => SCREENS.find((s) => s.name === name)!.open;
+
+/** The element focus is on, through the kit's shadow roots, as "tag.class" and its name. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    let el = document.activeElement;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    const host = el?.getRootNode() instanceof ShadowRoot ? (el.getRootNode() as ShadowRoot).host : el;
+    // the kit moves a button's name onto its native button
+    return host ? `${host.tagName.toLowerCase()} ${el!.getAttribute('aria-label') ?? host.textContent?.trim()}` : 'none';
+  });
+
+test.describe('moving content', () => {
+  test('the rolling text and the banners each have a pause button that holds for the rest of the visit', async ({ page, request }) => {
+    await open('home')(page, request);
+    const home = currentScreen(page);
+    const rolling = home.locator('.rolling-text');
+    await expect(rolling).toHaveCSS('animation-name', /roll$/);
+    await home.getByRole('button', { name: 'Pause moving text' }).click();
+    await expect(rolling).toHaveCSS('animation-name', 'none');
+    await expect(home.getByRole('button', { name: 'Play moving text' })).toBeVisible();
+
+    const track = home.locator('.banners .track');
+    await home.getByRole('button', { name: 'Pause banners' }).click();
+    await expect(home.getByRole('button', { name: 'Play banners' })).toBeVisible();
+    await track.evaluate((el) => el.scrollTo({ left: 0 }));
+    // A turn comes every 3.5 s; nothing else tells that none came, so this one waits on time.
+    await page.waitForTimeout(4500);
+    expect(await track.evaluate((el) => el.scrollLeft)).toBe(0);
+
+    // away and back: both still stand
+    await home.locator('.tile').first().click();
+    await expect(currentScreen(page).locator('.list-row').first()).toBeVisible();
+    await currentScreen(page).locator('ion-back-button').click();
+    await expect(currentScreen(page).locator('.rolling-text')).toHaveCSS('animation-name', 'none');
+    await expect(currentScreen(page).getByRole('button', { name: 'Play banners' })).toBeVisible();
+
+    // and play again
+    await currentScreen(page).getByRole('button', { name: 'Play moving text' }).click();
+    await expect(currentScreen(page).locator('.rolling-text')).toHaveCSS('animation-name', /roll$/);
+  });
+});
+
+test.describe('focus', () => {
+  test('goes back to the menu button when the side menu closes', async ({ page, request }) => {
+    await open('side menu')(page, request);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('ion-menu').evaluate((el) => (el as HTMLIonMenuElement).isOpen())).toBe(false);
+    await expect.poll(() => focused(page)).toBe('ion-button Open menu');
+  });
+
+  test('the code dialog is named by its heading, and focus goes back to "Send OTP" when it closes', async ({ page, request }) => {
+    await open('code dialog')(page, request);
+    const dialog = page.getByRole('dialog', { name: 'Confirm your number' });
+    await expect(dialog).toBeVisible();
+    await page.locator('ion-modal').getByRole('link', { name: 'Click Here' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect.poll(() => focused(page)).toBe('ion-button Send OTP');
+  });
+});
+
+test('texts in Gujarati script from the server are marked Gujarati, and only they', async ({ page, request }) => {
+  await open('home')(page, request);
+  const home = currentScreen(page);
+  await expect(home.getByRole('button', { name: 'ગુજરાતી' })).toHaveAttribute('lang', 'gu');
+  await expect(home.getByRole('button', { name: 'Mathematics' })).not.toHaveAttribute('lang');
+  await home.getByRole('button', { name: 'Mathematics' }).click();
+  const chapters = currentScreen(page);
+  await expect(chapters.getByText('1. Algebra Basics / બીજગણિત', { exact: true })).toHaveAttribute('lang', 'gu');
+  await expect(chapters.getByText('4. Statistics and Probability', { exact: true })).not.toHaveAttribute('lang');
+  await chapters.getByText('3. ભૂમિતિ (Geometry)').click();
+  await settled(page);
+  await expect(currentScreen(page).locator('ion-title')).toHaveAttribute('lang', 'gu');
+});
+
+test.describe('the PDF reader', () => {
+  async function openReader(page: Page, request: Parameters<Parameters<typeof test>[1]>[0]['request']) {
+    await open('material reader')(page, request);
+    const screen = currentScreen(page);
+    await expect(screen.locator('.textLayer').first()).not.toBeEmpty();
+    return screen;
+  }
+  const scale = (page: Page) => currentScreen(page).locator('.pdfViewer').evaluate((el) => Number(getComputedStyle(el).getPropertyValue('--scale-factor')));
+
+  test("has pdf.js's text layer under its pages, selectable and read out", async ({ page, request }) => {
+    const screen = await openReader(page, request);
+    const layer = screen.locator('.textLayer').first();
+    await expect(layer).toContainText('A variable is a letter');
+    expect(await layer.evaluate((el) => getComputedStyle(el.querySelector('span')!).userSelect)).not.toBe('none');
+    await expect(screen.getByRole('region', { name: 'Document' })).toContainText('A variable is a letter');
+  });
+
+  test('zooms from 50 % to 400 % with its buttons, keeps the page in view, and fits the width again', async ({ page, request }) => {
+    const screen = await openReader(page, request);
+    const zoomIn = screen.getByRole('button', { name: 'Zoom in' });
+    const zoomOut = screen.getByRole('button', { name: 'Zoom out' });
+    const fit = screen.getByRole('button', { name: 'Fit width' });
+    const fitted = await scale(page);
+
+    for (let i = 0; i < 20 && (await zoomIn.isEnabled()); i++) {
+      const before = await scale(page);
+      await zoomIn.click();
+      await expect.poll(() => scale(page)).toBeGreaterThan(before);
+    }
+    await expect(zoomIn).toBeDisabled();
+    expect(await scale(page)).toBeCloseTo(4 * (await page.evaluate(() => 96 / 72)), 1);
+    // a page is still in view: some of its text layer lies inside the reader's box
+    const pageInView = () =>
+      screen.locator('.reader').evaluate((reader) => {
+        const box = reader.getBoundingClientRect();
+        return Array.from(reader.querySelectorAll('.page')).some((p) => {
+          const r = p.getBoundingClientRect();
+          return r.bottom > box.top && r.top < box.bottom && r.right > box.left && r.left < box.right;
+        });
+      });
+    expect(await pageInView()).toBe(true);
+
+    for (let i = 0; i < 20 && (await zoomOut.isEnabled()); i++) {
+      const before = await scale(page);
+      await zoomOut.click();
+      await expect.poll(() => scale(page)).toBeLessThan(before);
+    }
+    await expect(zoomOut).toBeDisabled();
+    expect(await scale(page)).toBeCloseTo(0.5 * (await page.evaluate(() => 96 / 72)), 1);
+    expect(await pageInView()).toBe(true);
+
+    await fit.click();
+    await expect.poll(() => scale(page)).toBeCloseTo(fitted, 2);
+  });
+});
+
+test('a stored student reaches the reader straight from the address too', async ({ page, request }) => {
+  // the reader's zoom buttons are there for a document opened by its address alone
+  const record = await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password);
+  await openSignedIn(page, record, '/material-view/1/Algebra%20notes');
+  await expect(currentScreen(page).getByRole('button', { name: 'Fit width' })).toBeEnabled();
+});
