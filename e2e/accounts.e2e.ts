@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { currentScreen, freshMobile, loginRecord, openSignedIn, registerStudent } from './support/app';
+import { settled } from './support/screens';
 
 /** Every toast's text in the order shown, kept even after the toast has gone. */
 async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
@@ -81,7 +82,7 @@ test('a new student registers with the code from the verification answer and lan
   expect(stored).toMatchObject({ full_name: 'Meera Joshi', district: 'Surat', school_name: 'Shanti School', gender: 'girl' });
 
   await page.goBack();
-  await page.waitForTimeout(500);
+  await settled(page);
   expect(page.url()).not.toContain('/signup');
   await expect(page).toHaveURL(/\/home$/);
 });
@@ -203,6 +204,7 @@ test.describe('when the server fails', () => {
     await currentScreen(page).getByRole('button', { name: 'Send OTP' }).click();
     const dialog = page.locator('ion-modal:not(.overlay-hidden)');
     await expect.poll(toasts).toEqual(['Too many codes requested.']);
+    // That the countdown does not start is a thing that does not happen: nothing to wait on but time.
     await page.waitForTimeout(2000);
     await expect(dialog.getByText(/Resend\s*\(in 0:30\)/)).toBeVisible();
     await dialog.getByRole('link', { name: 'Click Here' }).click();
@@ -227,7 +229,7 @@ test('a student signs out and signs in again from the landing screen', async ({ 
   await page.waitForURL('**/home');
   await expect((await openMenu(page)).getByText('Hi, Nisha Desai')).toBeVisible();
   await page.goBack();
-  await page.waitForTimeout(500);
+  await settled(page);
   expect(page.url()).not.toContain('/signin');
 });
 
@@ -248,7 +250,9 @@ test('a student resets the password and signs in with the new one', async ({ pag
   // The field does not cut what is typed to four digits: the right code with one digit more is wrong.
   await dialog.getByLabel('OTP').fill(`${otp}0`);
   await dialog.getByRole('button', { name: 'Verify' }).click();
-  await page.waitForTimeout(300);
+  // the check runs in the tap's handler: a drawn frame later, a close would have begun
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await expect(dialog).toHaveCount(1);
   await expect(dialog.getByLabel('OTP')).toHaveValue(`${otp}0`);
   await dialog.getByLabel('OTP').fill(otp);
   await dialog.getByRole('button', { name: 'Verify' }).click();

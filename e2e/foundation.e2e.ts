@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { DEMO_STUDENT, currentScreen, loginRecord, openSignedIn } from './support/app';
+import { settled } from './support/screens';
 
 /** The side menu, once its element is defined: its code loads while the first screen is already up. */
 const menu = (page: Page) => page.locator('ion-menu:defined');
@@ -43,6 +44,7 @@ test.describe('start-up and the side menu', () => {
     // the menu button of a page reached by its path does not open it either
     await page.goto('/about-us');
     await currentScreen(page).getByRole('button', { name: 'Open menu' }).click();
+    // A menu that stays shut gives no sign of it: nothing to wait on but time.
     await page.waitForTimeout(500);
     expect(await menuState(page)).toEqual({ disabled: true, open: false });
   });
@@ -209,7 +211,7 @@ test.describe('start-up and the side menu', () => {
     ]);
 
     await page.goBack();
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(page.url()).not.toMatch(/\/about-us$/);
   });
 });
@@ -359,7 +361,8 @@ test.describe('About Us and Contact Us', () => {
     await expect(contact.locator('.admin-text')).toContainText('Office hours');
     await expect(contact.locator('.admin-text script')).toHaveCount(0);
     await expect(contact.locator('.admin-text a[href^="mailto:"]')).toHaveCount(1);
-    await page.waitForTimeout(300);
+    // a kept error handler would have run once its picture failed
+    await expect.poll(() => contact.locator('.admin-text img').evaluateAll((images) => images.every((img) => (img as HTMLImageElement).complete))).toBe(true);
     expect(await page.evaluate(() => (window as unknown as { ran: string[] }).ran)).toEqual([]);
     expect(keys).toEqual(['about-us', 'contact-us']);
   });

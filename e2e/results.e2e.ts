@@ -182,7 +182,14 @@ test('a result that cannot be loaded leaves the figures out and draws no slice',
   await page.route('**/api/results/**', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"status":500,"message":"Server error.","data":[]}' }));
   await signedIn(page, request, '/result/1');
   await expect(currentScreen(page).locator('canvas')).toBeVisible();
-  await page.waitForTimeout(1500);
+  // the chart has ended drawing once its legend is there and two frames apart show the same pixels
+  await expect
+    .poll(async () => {
+      const before = await slicePixels(page);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      return before.every((count) => count > 0) && String(before) === String(await slicePixels(page));
+    })
+    .toBe(true);
   const pixels = await slicePixels(page);
   // the legend boxes only
   expect(pixels.every((count) => count > 0 && count < 1500), String(pixels)).toBe(true);

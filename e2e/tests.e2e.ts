@@ -226,10 +226,11 @@ test('a chapter test answered and submitted replaces the practice with its resul
   await expect(title(screen)).toHaveText(`Objective Questions (1/${entries.length})`);
   await expect(chips(screen)).toHaveCount(entries.length);
   await expect(button(screen, 'Submit')).toHaveCount(0);
-  // The chips are named by their labels; the flat colour of "lightblue" draws their text and fills the current one.
+  // The chips are named by their labels; the flat colour of "lightblue" fills the current one, and
+  // its shade that reads on white (#1771EB) draws their text.
   const blue = 'rgb(47, 128, 237)';
   await expect(button(screen, '1')).toHaveCSS('background-color', blue);
-  await expect(button(screen, '2')).toHaveCSS('color', blue);
+  await expect(button(screen, '2')).toHaveCSS('color', 'rgb(23, 113, 235)');
   await screen.getByText('2', { exact: true }).click();
   await expect(title(screen)).toHaveText(`Objective Questions (2/${entries.length})`);
   await expect(button(screen, '2')).toHaveCSS('background-color', blue);
