@@ -5,6 +5,7 @@ import { SCREENS } from './support/screens';
 // Prints, per screen and overlay, axe's violations by impact, the smallest control and the lowest
 // text contrast found; never fails on them.
 const rows: string[] = [];
+const HEADER = `${'screen'.padEnd(20)} critical serious moderate minor ${'smallest target'.padEnd(44)} lowest contrast`;
 
 for (const shown of SCREENS) {
   test(shown.name, async ({ page, request }) => {
@@ -33,6 +34,6 @@ for (const shown of SCREENS) {
 
 test.afterAll(() => {
   console.log(
-    ['', `${'screen'.padEnd(20)} critical serious moderate minor ${'smallest target'.padEnd(44)} lowest contrast`, ...rows].join('\n'),
+    ['', HEADER, ...rows].join('\n'),
   );
 });

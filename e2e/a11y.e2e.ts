@@ -10,7 +10,10 @@ for (const shown of SCREENS) {
     await shown.open(page, request);
     const serious = (await axeViolations(page)).filter((v) => v.impact === 'critical' || v.impact === 'serious');
     expect(serious, JSON.stringify(serious, null, 1)).toEqual([]);
-    const small = (await targetSizes(page)).filter((t) => t.width < 44 || t.height < 44);
+    const targets = await targetSizes(page);
+    // the screen was there to measure (the loader alone leaves nothing to use)
+    if (shown.name !== 'loader') expect(targets.length).toBeGreaterThan(0);
+    const small = targets.filter((t) => t.width < 44 || t.height < 44);
     expect(small).toEqual([]);
     const faint = (await textContrasts(page)).filter((c) => c.ratio < c.needed);
     expect(faint).toEqual([]);
@@ -20,7 +23,9 @@ for (const shown of SCREENS) {
 // Each of the seven colour themes on the screens that wear it: title bars, rows, chips, buttons.
 test('every colour theme keeps its texts readable', async ({ page, request }) => {
   test.slow();
-  const themed = SCREENS.filter((s) => ['subjective practice', 'objective practice', 'result analysis'].includes(s.name));
+  const themed = SCREENS.filter((s) =>
+    ['chapter hub', 'materials', 'videos', 'chapter tests', 'subjective practice', 'objective practice', 'result', 'result analysis'].includes(s.name),
+  );
   const faint: string[] = [];
   const check = async (where: string) => {
     for (const c of await textContrasts(page)) if (c.ratio < c.needed) faint.push(`${where}: ${JSON.stringify(c)}`);

@@ -56,6 +56,7 @@ export function targetSizes(page: Page): Promise<Target[]> {
       'ion-button',
       'ion-back-button',
       'ion-item[button]',
+      'ion-card[button]',
       'ion-item[href]',
       'ion-radio',
       'ion-checkbox',

@@ -43,7 +43,8 @@ async function at(page: Page, request: APIRequestContext, path: string, signedIn
 /** Waits for one screen alone to be shown, its title bar drawn, and no loader up. */
 export async function settled(page: Page): Promise<Locator> {
   const screen = currentScreen(page);
-  await expect(screen).toBeVisible();
+  // a screen of the outlet, not the app's own frame, which counts as a page too
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
   await transitionsEnded(page);
