@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { axeViolations, targetSizes, textContrasts } from './support/audit';
 import { currentScreen } from './support/app';
 import { SCREENS, settled } from './support/screens';

@@ -1,4 +1,5 @@
-import { Page, expect, test } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { DEMO_STUDENT, currentScreen, loginRecord, openSignedIn } from './support/app';
 import { SCREENS, settled } from './support/screens';
 
@@ -78,7 +79,7 @@ test('texts in Gujarati script from the server are marked Gujarati, and only the
 });
 
 test.describe('the PDF reader', () => {
-  async function openReader(page: Page, request: Parameters<Parameters<typeof test>[1]>[0]['request']) {
+  async function openReader(page: Page, request: APIRequestContext) {
     await open('material reader')(page, request);
     const screen = currentScreen(page);
     await expect(screen.locator('.textLayer').first()).not.toBeEmpty();
