@@ -62,10 +62,15 @@ export class FocusReturn {
       const now = deepFocus();
       const lost = now === null || (overlay != null && overlay.contains(now));
       if (!lost) return;
-      if (!opener.checkVisibility() || hiddenFromReaders(opener)) return;
+      if (!shown(opener) || hiddenFromReaders(opener)) return;
       opener.focus({ preventScroll: true });
     });
   }
+}
+
+/** Whether the element is laid out and visible (older web views lack `checkVisibility`). */
+function shown(element: HTMLElement): boolean {
+  return typeof element.checkVisibility === 'function' ? element.checkVisibility() : element.getClientRects().length > 0;
 }
 
 /** Whether the element, or an element around it (through shadow roots), is hidden from assistive technology. */
