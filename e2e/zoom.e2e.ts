@@ -35,6 +35,17 @@ function cutTexts(page: Page): Promise<string[]> {
         if (clips && el.scrollWidth > el.clientWidth + 1) found.push(`cut: ${text}`);
         else if (style.webkitLineClamp === 'none' && clips && el.scrollHeight > el.clientHeight + 1 && style.overflowY !== 'auto') found.push(`cut below: ${text}`);
         if ((rect.right > width + 1 || rect.left < -1) && !scrollsSideways(el)) found.push(`past the edge: ${text}`);
+        // a word short enough to fit a line (12 letters) is not broken across two
+        for (const node of Array.from(el.childNodes)) {
+          if (node.nodeType !== Node.TEXT_NODE) continue;
+          for (const match of (node.textContent ?? '').matchAll(/[A-Za-z]{2,}/g)) {
+            const range = document.createRange();
+            range.setStart(node, match.index!);
+            range.setEnd(node, match.index! + match[0].length);
+            const lines = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top)));
+            if (lines.size > 1 && match[0].length <= 12) found.push(`broken word: ${match[0]}`);
+          }
+        }
       }
     };
     walk(document);

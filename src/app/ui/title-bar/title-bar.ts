@@ -90,6 +90,16 @@ import { TextLang } from '../text-lang/text-lang';
       white-space: nowrap;
       margin-inline-start: 0.3em;
     }
+    /* On a narrow or zoomed screen the title takes the room: "Back" keeps its arrow and its name. */
+    @media (max-width: 320px) {
+      ion-back-button::part(text) {
+        display: none;
+      }
+      ion-title {
+        padding-inline: 8px;
+        font-size: 19px;
+      }
+    }
     .menu-button img {
       display: block;
       width: 28px;
