@@ -2,6 +2,9 @@ import { test } from '@playwright/test';
 import { axeViolations, targetSizes, textContrasts } from './support/audit';
 import { SCREENS } from './support/screens';
 
+// axe-core is injected as a script of the page, which the app's Content-Security-Policy refuses.
+test.use({ bypassCSP: true });
+
 // Prints, per screen and overlay, axe's violations by impact, the smallest control and the lowest
 // text contrast found; never fails on them.
 const rows: string[] = [];

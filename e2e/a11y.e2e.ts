@@ -3,6 +3,9 @@ import { axeViolations, targetSizes, textContrasts } from './support/audit';
 import { currentScreen } from './support/app';
 import { SCREENS, settled } from './support/screens';
 
+// axe-core is injected as a script of the page, which the app's Content-Security-Policy refuses.
+test.use({ bypassCSP: true });
+
 // Every screen and overlay, as a student reaches it: no critical or serious axe finding, every
 // control at least 44×44 CSS px, every text at its contrast.
 for (const shown of SCREENS) {
