@@ -121,6 +121,8 @@ async function measure(browser, count) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  // The reader is a signed-in student's screen: a stored record lets the benchmark open it.
+  await context.addInitScript(() => localStorage.setItem('user', JSON.stringify({ student_id: 1, full_name: 'Bench Reader', mobile: '9999999999' })));
   await page.goto(`${base}/auth`);
   await page.waitForLoadState('networkidle');
   const before = await heapMb(cdp);
