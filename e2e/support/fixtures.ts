@@ -5,6 +5,7 @@ export { expect };
 declare global {
   interface Window {
     reportHiddenScreen?: (what: string) => Promise<void>;
+    reportPolicyViolation?: (what: string) => Promise<void>;
     checkScreenExposed?: (reason: string) => Promise<void>;
   }
 }
@@ -30,7 +31,7 @@ function watchExposedScreen(): void {
    * Whether nothing has been up for a run of frames (a new overlay may follow at once); false when
    * something stays up, as an overlay left open at the end of a test does.
    */
-  const settled = () =>
+  const settled = (patience: number) =>
     new Promise<boolean>((resolve) => {
       let quiet = 0;
       let frames = 0;
@@ -38,14 +39,14 @@ function watchExposedScreen(): void {
         quiet = somethingUp() ? 0 : quiet + 1;
         frames += 1;
         if (quiet >= 10) resolve(true);
-        else if (frames > 1200) resolve(false);
+        else if (frames > patience) resolve(false);
         else requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
     });
 
-  const check = async (reason: string) => {
-    if (!(await settled())) return;
+  const check = async (reason: string, patience = 1200) => {
+    if (!(await settled(patience))) return;
     for (let element = currentScreen(); element; element = element.parentElement) {
       const mark = element.getAttribute('aria-hidden') === 'true' ? 'aria-hidden' : element.hasAttribute('inert') ? 'inert' : '';
       if (mark) {
@@ -55,7 +56,8 @@ function watchExposedScreen(): void {
       }
     }
   };
-  window.checkScreenExposed = check;
+  // At a test's end an overlay or the menu may simply have been left open: nothing to wait for.
+  window.checkScreenExposed = (reason) => (somethingUp() ? Promise.resolve() : check(reason, 60));
 
   const ends = ['ionLoadingDidDismiss', 'ionAlertDidDismiss', 'ionActionSheetDidDismiss', 'ionModalDidDismiss', 'ionPopoverDidDismiss', 'ionDidClose', 'ionNavDidChange'];
   for (const name of ends) document.addEventListener(name, () => void check(name));
@@ -71,7 +73,7 @@ function watchExposedScreen(): void {
  * The browser tests' `test`: every road a test takes (overlays opening and closing, navigations to
  * a new root) is checked for a screen left hidden from screen readers once nothing is up.
  */
-export const test = base.extend<{ exposedScreen: void }>({
+export const test = base.extend<{ exposedScreen: void; keptPolicy: void }>({
   exposedScreen: [
     async ({ page }, use) => {
       const found: string[] = [];
@@ -80,6 +82,21 @@ export const test = base.extend<{ exposedScreen: void }>({
       await use();
       if (!page.isClosed()) await page.evaluate(() => window.checkScreenExposed?.('the test')).catch(() => undefined);
       expect(found, 'screens left hidden from screen readers').toEqual([]);
+    },
+    { auto: true },
+  ],
+  /** The app runs under its Content-Security-Policy without a single breach, on every road. */
+  keptPolicy: [
+    async ({ page }, use) => {
+      const found: string[] = [];
+      await page.exposeFunction('reportPolicyViolation', (what: string) => void found.push(what));
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          void window.reportPolicyViolation?.(`${event.violatedDirective} blocked ${event.blockedURI || 'inline code'} (${event.sourceFile}:${event.lineNumber})`);
+        });
+      });
+      await use();
+      expect(found, 'breaches of the Content-Security-Policy').toEqual([]);
     },
     { auto: true },
   ],

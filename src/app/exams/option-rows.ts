@@ -3,17 +3,18 @@ import { Question } from '../api/records';
 import { hasMarkup } from './markup';
 import { OPTION_FIELDS } from './scoring';
 import { TextLang } from '../ui/text-lang/text-lang';
+import { InertMarkupPipe } from '../ui/inert-markup/inert-markup';
 
 /** The option rows of one question record; a choice is handed up as the option's field name. */
 @Component({
   selector: 'app-option-rows',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TextLang],
+  imports: [TextLang, InertMarkupPipe],
   template: `
     @for (field of optionFields; track field) {
       <label class="option" [class.chosen]="record().selectedAnswer === field">
         @if (rich() && hasMarkup(record()[field])) {
-          <span class="option-text rich-text" [appTextLang]="record()[field]" [innerHTML]="record()[field]"></span>
+          <span class="option-text rich-text" [appTextLang]="record()[field]" [innerHTML]="record()[field] | inertMarkup"></span>
         } @else {
           <span class="option-text" [appTextLang]="record()[field]">{{ record()[field] }}</span>
         }

@@ -20,6 +20,7 @@ import { hasMarkup } from '../markup';
 import { EntrySlot, entrySlots, widestEntry } from '../entry-slots';
 import { asEntries } from '../scoring';
 import { TextLang } from '../../ui/text-lang/text-lang';
+import { InertMarkupPipe } from '../../ui/inert-markup/inert-markup';
 
 export const NO_QUESTIONS_MESSAGE = 'No Questions Available!';
 
@@ -33,7 +34,7 @@ let screens = 0;
 @Component({
   selector: 'app-objquestion-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TextLang, IonContent, IonButton, IonIcon, IonFooter, IonToolbar, TitleBar, OptionRows, PositionChips],
+  imports: [TextLang, InertMarkupPipe, IonContent, IonButton, IonIcon, IonFooter, IonToolbar, TitleBar, OptionRows, PositionChips],
   templateUrl: './objquestion-page.html',
   styleUrls: ['./objquestion-page.css', '../question-fieldset.css'],
 })

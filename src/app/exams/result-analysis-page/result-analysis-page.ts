@@ -13,6 +13,7 @@ import { TitleBar } from '../../ui/title-bar/title-bar';
 import { AnswerMap, asEntries, decodeAnswerMap } from '../scoring';
 import { OPTION_FIELDS, OptionField, OptionMark, optionMark } from './option-colour';
 import { TextLang } from '../../ui/text-lang/text-lang';
+import { InertMarkupPipe } from '../../ui/inert-markup/inert-markup';
 
 function isRecord(value: unknown): value is Question {
   return !!value && typeof value === 'object';
@@ -22,7 +23,7 @@ function isRecord(value: unknown): value is Question {
 @Component({
   selector: 'app-result-analysis-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TextLang, IonContent, IonFooter, IonToolbar, IonButton, IonIcon, TitleBar],
+  imports: [TextLang, InertMarkupPipe, IonContent, IonFooter, IonToolbar, IonButton, IonIcon, TitleBar],
   templateUrl: './result-analysis-page.html',
   styleUrl: './result-analysis-page.css',
 })

@@ -5,12 +5,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { TitleBar } from '../../ui/title-bar/title-bar';
 import { AdminTextPage } from '../admin-text/admin-text-page';
 import { TextLang } from '../../ui/text-lang/text-lang';
+import { InertMarkupPipe } from '../../ui/inert-markup/inert-markup';
 
 /** The "about-us" text kept by the administrators. */
 @Component({
   selector: 'app-aboutus-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TextLang, IonContent, IonCard, IonCardContent, TitleBar],
+  imports: [TextLang, InertMarkupPipe, IonContent, IonCard, IonCardContent, TitleBar],
   templateUrl: '../admin-text/admin-text-page.html',
   styleUrl: '../admin-text/admin-text-page.css',
 })

@@ -25,6 +25,7 @@ import { groupByStandard } from './standard-order';
 import { UpdateCheck } from './update-check';
 import { openSideMenu } from '../../ui/side-menu-opener/open-side-menu';
 import { TextLang } from '../../ui/text-lang/text-lang';
+import { InertMarkupPipe } from '../../ui/inert-markup/inert-markup';
 
 /** Admin keys sent with the home request; the answer's `keys` come back in the server's own order. */
 export const HOME_KEYS = 'home-banner-text,facebook,youtube,telegram,app-version';
@@ -34,7 +35,7 @@ export const HOME_STANDARD = 1;
 @Component({
   selector: 'app-home-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TextLang, IonHeader, IonToolbar, IonButtons, IonButton, IonCard, IonContent, Carousel, CarouselSlide],
+  imports: [TextLang, InertMarkupPipe, IonHeader, IonToolbar, IonButtons, IonButton, IonCard, IonContent, Carousel, CarouselSlide],
   templateUrl: './home-page.html',
   styleUrl: './home-page.css',
 })
