@@ -49,6 +49,15 @@ describe('ContentService requests', () => {
     ['sendOTP', (s) => s.sendOTP('9876543210'), 'POST', 'student/verification', [['mobile_number', '9876543210']]],
     ['mobileCheck', (s) => s.mobileCheck('9876543210'), 'POST', 'student/mobileCheck', [['mobile', '9876543210']]],
     ['resetPassword', (s) => s.resetPassword({ password: 'n3w pass' }, '9876543210'), 'POST', 'student/forgotPassword', [['mobile', '9876543210'], ['password', 'n3w pass']]],
+    ['resetPassword with an empty proof', (s) => s.resetPassword({ password: 'n3w pass' }, '9876543210', ''), 'POST', 'student/forgotPassword', [['mobile', '9876543210'], ['password', 'n3w pass']]],
+    [
+      'resetPassword with the server\'s proof of the code',
+      (s) => s.resetPassword({ password: 'n3w pass' }, '9876543210', 'proof-1'),
+      'POST',
+      'student/forgotPassword',
+      [['mobile', '9876543210'], ['password', 'n3w pass'], ['verification_token', 'proof-1']],
+    ],
+    ['checkOTP', (s) => s.checkOTP('9876543210', '0427'), 'POST', 'student/verification/check', [['mobile_number', '9876543210'], ['otp', '0427']]],
     [
       'updateProfile',
       (s) => s.updateProfile({ school_name: 'Vidya', district: 'Anand', full_name: 'Asha Patel', student_id: 5 }),

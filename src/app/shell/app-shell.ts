@@ -10,6 +10,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { parseStudent } from '../api/student-record';
 import { Student } from '../api/records';
+import { Session } from '../api/session';
 import { SETTINGS } from '../api/settings';
 import { StoredValues } from '../api/stored-values';
 import { onResume } from '../native/app-events';
@@ -25,6 +26,7 @@ import { FocusReturn } from '../ui/focus-return/focus-return';
 export const SHARE_MESSAGE = 'Quorvi Learning App - Download the app now.';
 export const SHARE_COPIED_MESSAGE = 'The download link was copied.';
 export const SHARE_UNAVAILABLE_MESSAGE = 'Sharing is not available on this device.';
+export const SESSION_ENDED_MESSAGE = 'Please sign in again.';
 
 /** The root screen: side menu, content area, sign-in state and start-up wiring. */
 @Component({
@@ -39,6 +41,7 @@ export const SHARE_UNAVAILABLE_MESSAGE = 'Sharing is not available on this devic
 export class AppShell implements OnInit {
   private readonly messageService = inject(MessageService);
   private readonly stored = inject(StoredValues);
+  private readonly session = inject(Session);
   private readonly settings = inject(SETTINGS);
   private readonly menu = inject(MenuController);
   private readonly navController = inject(NavController);
@@ -103,6 +106,7 @@ export class AppShell implements OnInit {
       .subscribe((message) => {
         if (message.command === 'loggedin') this.loadUserLoggedInStatus();
       });
+    this.session.ended.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => void this.sessionEnded());
     void this.platform.ready().then(() => {
       void setDefaultStatusBar();
       void hideSplashScreen();
@@ -184,9 +188,34 @@ export class AppShell implements OnInit {
 
   async logout(): Promise<void> {
     void this.menu.close();
+    if (this.session.token) await this.endServerSession();
     await this.stored.remove('user');
     this.loadUserLoggedInStatus();
     await this.navController.navigateRoot('/auth', { replaceUrl: true });
+  }
+
+  /**
+   * Best effort: the request leaves with the token before the record is removed, and its answer
+   * is not waited for; a session the server never hears of runs out by itself.
+   */
+  private async endServerSession(): Promise<void> {
+    try {
+      const { AuthService } = await import('../api/auth-service');
+      this.injector.get(AuthService).logout().subscribe({ error: () => undefined });
+    } catch {
+      // the request's code could not be loaded
+    }
+  }
+
+  /** The server refused the session (the record is already removed): back to the landing screen. */
+  private async sessionEnded(): Promise<void> {
+    void this.menu.close();
+    this.loadUserLoggedInStatus();
+    const { CommonService } = await import('../api/common-service');
+    const cs = this.injector.get(CommonService);
+    void cs.hideLoader();
+    await this.navController.navigateRoot('/auth', { replaceUrl: true });
+    void cs.showToast(SESSION_ENDED_MESSAGE);
   }
 
   async socialShare(): Promise<void> {
