@@ -129,6 +129,17 @@ describe('BaseService and the session', () => {
     }
   });
 
+  it.each<[string, Parameters<typeof memoryStoredValues>[0], Record<string, string>]>([
+    ['with a session', signedIn('tok-9'), { authorization: 'Bearer tok-9', 'idempotency-key': 'key-1' }],
+    ['without a session: today\'s request', signedIn(), {}],
+  ])('a submission\'s key goes %s', (_label, initial, headers) => {
+    const { baseService, http } = setUp(initial);
+    baseService.post(ADDRESS, new FormData(), { idempotencyKey: 'key-1' }).subscribe();
+    const request = http.expectOne(ADDRESS);
+    expect(Object.fromEntries(request.request.headers.keys().map((name) => [name.toLowerCase(), request.request.headers.get(name)]))).toEqual(headers);
+    request.flush('{}');
+  });
+
   it('reads the token when the request is sent, not when it was made', () => {
     const { baseService, http, stored } = setUp(signedIn('old'));
     const request = baseService.get(ADDRESS);

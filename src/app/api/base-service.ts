@@ -51,8 +51,12 @@ export class BaseService {
     return this.decode<T>(address, (headers) => this.http.get(address, { responseType: 'text', headers }));
   }
 
-  post<T>(address: string, body: FormData): Observable<T> {
-    return this.decode<T>(address, (headers) => this.http.post(address, body, { responseType: 'text', headers }));
+  /**
+   * `idempotencyKey` names one submission however often it is sent; it goes with the session
+   * only, since a server without sessions was never told of it.
+   */
+  post<T>(address: string, body: FormData, options: { idempotencyKey?: string } = {}): Observable<T> {
+    return this.decode<T>(address, (headers) => this.http.post(address, body, { responseType: 'text', headers }), options.idempotencyKey);
   }
 
   put<T>(address: string, body: FormData): Observable<T> {
@@ -89,15 +93,24 @@ export class BaseService {
     return address.startsWith(this.settings.apiBaseAddress) ? this.session.token : null;
   }
 
-  private decode<T>(address: string, request: (headers: Record<string, string> | undefined) => Observable<string>): Observable<T> {
-    return this.send(address, (headers) => request(headers).pipe(map((text) => this.parse<T>(text))));
+  private decode<T>(
+    address: string,
+    request: (headers: Record<string, string> | undefined) => Observable<string>,
+    idempotencyKey?: string,
+  ): Observable<T> {
+    return this.send(address, (headers) => request(headers).pipe(map((text) => this.parse<T>(text))), idempotencyKey);
   }
 
   /** The token is read when the request is sent, so a request made earlier goes with the current session. */
-  private send<R>(address: string, request: (headers: Record<string, string> | undefined) => Observable<R>): Observable<R> {
+  private send<R>(
+    address: string,
+    request: (headers: Record<string, string> | undefined) => Observable<R>,
+    idempotencyKey?: string,
+  ): Observable<R> {
     return defer(() => {
       const token = this.tokenFor(address);
-      return request(token ? { Authorization: bearer(token) } : undefined).pipe(
+      const headers = token ? { Authorization: bearer(token), ...(idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : {}) } : undefined;
+      return request(headers).pipe(
         timeout(REQUEST_TIMEOUT_MS),
         catchError((error) => {
           const failure = this.toFailure(error);

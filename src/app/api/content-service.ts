@@ -133,7 +133,8 @@ export class ContentService {
     );
   }
 
-  sendResult(form: ResultForm): Observable<Envelope<Array<{ result_id: Id }>>> {
+  /** `idempotencyKey`: the submission's own key, the same for every try. */
+  sendResult(form: ResultForm, idempotencyKey?: string): Observable<Envelope<Array<{ result_id: Id }>>> {
     return this.baseService.post(
       this.address('results/add'),
       formBody({
@@ -145,6 +146,7 @@ export class ContentService {
         not_attempt: form.not_attempt,
         students_question_answer: form.students_question_answer,
       }),
+      { idempotencyKey },
     );
   }
 

@@ -22,6 +22,7 @@ import { keepContentExposed } from './exposed-content';
 import { MessageService } from './message-service';
 import { SideMenu } from './side-menu/side-menu';
 import { FocusReturn } from '../ui/focus-return/focus-return';
+import type { ResultOutbox } from '../exams/result-outbox';
 
 export const SHARE_MESSAGE = 'Quorvi Learning App - Download the app now.';
 export const SHARE_COPIED_MESSAGE = 'The download link was copied.';
@@ -58,6 +59,9 @@ export class AppShell implements OnInit {
   readonly menuEnabled = signal(false);
   /** The menu started opening before its contents loaded by themselves: load them now. */
   protected readonly menuWanted = signal(false);
+  /** Results kept on the phone; loaded after start, with the requests' code. */
+  private readonly outbox = signal<ResultOutbox | null>(null);
+  protected readonly waitingResults = computed(() => this.outbox()?.count() ?? 0);
   /** The picture at `profile_pic` could not be loaded: the initials stand in for it. */
   protected readonly pictureFailed = signal(false);
 
@@ -108,10 +112,23 @@ export class AppShell implements OnInit {
       });
     this.session.ended.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => void this.sessionEnded());
     void this.platform.ready().then(() => {
+      void this.startOutbox();
       void setDefaultStatusBar();
       void hideSplashScreen();
       void setUpPush((token) => void this.stored.set('notification', token));
     });
+  }
+
+  /** From now on, results that could not be sent are sent; their code loads apart from the first screen's. */
+  private async startOutbox(): Promise<void> {
+    try {
+      const { ResultOutbox } = await import('../exams/result-outbox');
+      const outbox = this.injector.get(ResultOutbox);
+      this.destroyRef.onDestroy(outbox.start());
+      this.outbox.set(outbox);
+    } catch {
+      // its code could not be loaded: nothing was kept in this run either
+    }
   }
 
   /** Reloads the sign-in state from storage; a value that is not a record counts as signed out. */
