@@ -27,7 +27,7 @@ async function openMenu(page: Page) {
   return menu;
 }
 
-test('a practice whose result cannot be sent is kept on the phone and arrives once the network is back', async ({ page, request }) => {
+test('a practice whose result cannot be sent is kept on the phone and arrives once the network is back; offline is shown meanwhile', async ({ page, request }) => {
   const student = await registerStudent(request);
   const record = await loginRecord(request, student.mobile, student.password);
   const quiz = await someChapterTest(request);
@@ -59,7 +59,9 @@ test('a practice whose result cannot be sent is kept on the phone and arrives on
 
   failing = false;
   await page.context().setOffline(true);
+  await expect(page.getByText('You are offline.')).toBeVisible();
   await page.context().setOffline(false);
+  await expect(page.getByText('You are offline.')).toHaveCount(0);
   await expect(menu.getByText(/Waiting to be sent/)).toHaveCount(0);
   expect(stored).toBe(1);
   // every try of the one submission went with the same key (or none, without a session)

@@ -7,11 +7,12 @@ const networkModule = () => import('@capacitor/network');
 
 /** Whether the phone or browser reports a network now. */
 export async function isConnected(): Promise<boolean> {
-  if (!isNativePlatform()) return navigator.onLine;
   try {
+    if (!isNativePlatform()) return navigator.onLine;
     const { Network } = await networkModule();
     return (await Network.getStatus()).connected;
   } catch {
+    // unknown counts as connected: requests then say for themselves
     return true;
   }
 }

@@ -136,6 +136,18 @@ describe('AppShell', () => {
     expect(menu.close).toHaveBeenCalled();
   });
 
+  it('shows the offline bar while the browser reports no network', async () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const shell = await create();
+    await turn();
+    expect(shell.offline()).toBe(true);
+    window.dispatchEvent(new Event('online'));
+    expect(shell.offline()).toBe(false);
+    window.dispatchEvent(new Event('offline'));
+    expect(shell.offline()).toBe(true);
+    onLine.mockRestore();
+  });
+
   it('a sign-out right after a sign-in is not undone by the pending greeting timer', async () => {
     const shell = await create({ user: JSON.stringify(asha) });
     await shell.logout();

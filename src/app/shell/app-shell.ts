@@ -14,6 +14,7 @@ import { Session } from '../api/session';
 import { SETTINGS } from '../api/settings';
 import { StoredValues } from '../api/stored-values';
 import { onResume } from '../native/app-events';
+import { isConnected, onNetworkChange } from '../native/network';
 import { setUpPush } from '../native/push';
 import { shareLink } from '../native/share-sheet';
 import { hideSplashScreen, setDefaultStatusBar } from '../native/system-bars';
@@ -59,6 +60,8 @@ export class AppShell implements OnInit {
   readonly menuEnabled = signal(false);
   /** The menu started opening before its contents loaded by themselves: load them now. */
   protected readonly menuWanted = signal(false);
+  /** The phone or browser reports no network. */
+  readonly offline = signal(false);
   /** Results kept on the phone; loaded after start, with the requests' code. */
   private readonly outbox = signal<ResultOutbox | null>(null);
   protected readonly waitingResults = computed(() => this.outbox()?.count() ?? 0);
@@ -104,6 +107,8 @@ export class AppShell implements OnInit {
     });
     const stopResume = onResume(() => this.messageService.sendMessage({ command: 'app-update' }));
     this.destroyRef.onDestroy(stopResume);
+    this.destroyRef.onDestroy(onNetworkChange((connected) => this.offline.set(!connected)));
+    void isConnected().then((connected) => this.offline.set(!connected));
     this.messageService
       .getMessage()
       .pipe(takeUntilDestroyed(this.destroyRef))
