@@ -1,4 +1,5 @@
-import { APIRequestContext, Page, expect, test } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { currentScreen, loginRecord, openSignedIn, registerStudent } from './support/app';
 
 async function dataOf<T>(request: APIRequestContext, path: string): Promise<T> {
