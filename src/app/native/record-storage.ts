@@ -1,3 +1,4 @@
+import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { UseStore } from 'idb-keyval';
 import { openStorage } from './key-value-storage';
 import { isNativePlatform } from './platform-info';
@@ -30,15 +31,22 @@ function indexedDbStorage<T>(name: string): RecordStorage<T> {
   };
 }
 
+/** The phone's storage plugin, in the app's group; inside an object, since a plugin answers `then`. */
+async function phonePreferences(): Promise<{ Preferences: PreferencesPlugin }> {
+  await openStorage();
+  const { Preferences } = await import('@capacitor/preferences');
+  return { Preferences };
+}
+
 /** On a phone: the app's key-value storage, one JSON text per record under "<name>:<key>". */
 function preferencesStorage<T>(name: string): RecordStorage<T> {
   const prefix = `${name}:`;
   return {
     async all() {
-      const { Preferences } = await openStorage();
+      const { Preferences } = await phonePreferences();
       const { keys } = await Preferences.keys();
       const records: T[] = [];
-      for (const key of keys.filter((k) => k.startsWith(prefix))) {
+      for (const key of keys.filter((stored) => stored.startsWith(prefix))) {
         const { value } = await Preferences.get({ key });
         try {
           if (value !== null) records.push(JSON.parse(value) as T);
@@ -49,11 +57,11 @@ function preferencesStorage<T>(name: string): RecordStorage<T> {
       return records;
     },
     async put(key, record) {
-      const { Preferences } = await openStorage();
+      const { Preferences } = await phonePreferences();
       await Preferences.set({ key: prefix + key, value: JSON.stringify(record) });
     },
     async remove(key) {
-      const { Preferences } = await openStorage();
+      const { Preferences } = await phonePreferences();
       await Preferences.remove({ key: prefix + key });
     },
   };
