@@ -1,31 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { currentScreen, freshMobile, loginRecord, openSignedIn, registerStudent } from './support/app';
+import { choose, currentScreen, field, freshMobile, loginRecord, openSignedIn, recordToasts, registerStudent } from './support/app';
 import { settled } from './support/screens';
-
-/** Every toast's text in the order shown, kept even after the toast has gone. */
-async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { toastTexts: string[] }).toastTexts = seen;
-    new MutationObserver((changes) => {
-      for (const change of changes)
-        for (const node of change.addedNodes)
-          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') seen.push(String((node as HTMLElement & { message?: string }).message ?? ''));
-    }).observe(document, { childList: true, subtree: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { toastTexts: string[] }).toastTexts);
-}
-
-const field = (page: Page, name: string) => currentScreen(page).locator(`ion-input[formcontrolname="${name}"] input`);
-
-async function choose(page: Page, select: string, option: string): Promise<void> {
-  await currentScreen(page).locator(`ion-select[formcontrolname="${select}"]`).click();
-  const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)');
-  // The select's sheet marks its entries as radio buttons.
-  await sheet.locator('button').filter({ hasText: new RegExp(`^\\s*${option}\\s*$`) }).click();
-  await expect(sheet).toHaveCount(0);
-}
 
 /** Waits for the code dialog and types the code that the server's answer carried. */
 async function confirmCode(page: Page, codeAnswer: Promise<import('@playwright/test').Response>): Promise<void> {

@@ -74,3 +74,29 @@ export async function signInThroughScreen(page: Page, mobile: string, password: 
 export function currentScreen(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
 }
+
+/** Every toast's text in the order shown, kept even after the toast has gone. */
+export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { toastTexts: string[] }).toastTexts = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') seen.push(String((node as HTMLElement & { message?: string }).message ?? ''));
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { toastTexts: string[] }).toastTexts);
+}
+
+/** A form field of the current screen by its control name. */
+export const field = (page: Page, name: string) => currentScreen(page).locator(`ion-input[formcontrolname="${name}"] input`);
+
+/** Chooses an option of a select of the current screen. */
+export async function choose(page: Page, select: string, option: string): Promise<void> {
+  await currentScreen(page).locator(`ion-select[formcontrolname="${select}"]`).click();
+  const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)');
+  // The select's sheet marks its entries as radio buttons.
+  await sheet.locator('button').filter({ hasText: new RegExp(`^\\s*${option}\\s*$`) }).click();
+  await expect(sheet).toHaveCount(0);
+}

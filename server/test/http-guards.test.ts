@@ -15,6 +15,7 @@ beforeAll(async () => {
     `<!doctype html><html><head><link rel="stylesheet" href="styles.css" media="print" onload="this.media='all'"></head><body><app-root></app-root><script src="main-ABCDEFGH.js" type="module"></script></body></html>`,
   );
   writeFileSync(join(www, 'main-ABCDEFGH.js'), 'console.log(1)');
+  writeFileSync(join(www, 'app-worker.js'), "importScripts('./ngsw-worker.js');");
   server = await testServer({ wwwDir: www, bodyTimeoutMs: 1000 });
 });
 afterAll(async () => {
@@ -36,6 +37,7 @@ describe('headers', () => {
     ['/api/nothing', "default-src 'none'; frame-ancestors 'none'"],
     ['/main-ABCDEFGH.js', "default-src 'none'; frame-ancestors 'none'"],
     ['/api/materials/pdfViewer/algebra-notes.pdf', "frame-ancestors 'none'"],
+    ['/app-worker.js', "default-src 'none'; script-src 'self'; connect-src 'self'; frame-ancestors 'none'"],
   ])('%s: %s, no referrer, no sniffing, no framing', async (url, policy) => {
     const response = await server.app.inject({ url });
     expect(response.headers['content-security-policy']).toBe(policy);
@@ -43,6 +45,11 @@ describe('headers', () => {
     expect(response.headers['x-content-type-options']).toBe('nosniff');
     expect(response.headers['x-frame-options']).toBe('DENY');
   });
+});
+
+it('the service worker is always checked for a newer build', async () => {
+  const response = await server.app.inject({ url: '/app-worker.js' });
+  expect(response.headers['cache-control']).toBe('no-cache');
 });
 
 describe('the home data', () => {

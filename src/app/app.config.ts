@@ -4,12 +4,14 @@ import {
   EnvironmentProviders,
   ErrorHandler,
   inject,
+  isDevMode,
   makeEnvironmentProviders,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
 import { ConfigToken } from '@ionic/angular/config';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -18,6 +20,7 @@ import type { IonicConfig } from '@ionic/core';
 import { initialize } from '@ionic/core/components';
 import { SETTINGS, Settings } from './api/settings';
 import { StoredValues } from './api/stored-values';
+import { isNativePlatform } from './native/platform-info';
 import { AppErrorHandler } from './shell/app-error-handler';
 import { HistoryNavController } from './shell/back-history';
 import { routes } from './shell/routes';
@@ -54,6 +57,8 @@ export function appConfig(settings: Settings): ApplicationConfig {
       provideIonic({ mode: 'md' }),
       provideRouter(routes, withComponentInputBinding()),
       provideAppInitializer(() => inject(StoredValues).load()),
+      // The web build starts again without the network; a phone has its files in the app.
+      provideServiceWorker('app-worker.js', { enabled: !isDevMode() && !isNativePlatform(), registrationStrategy: 'registerWhenStable:30000' }),
     ],
   };
 }

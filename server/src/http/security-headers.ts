@@ -49,6 +49,9 @@ export function appPagePolicy(html: string, extraOrigins: string[] = []): string
   ].join('; ');
 }
 
+/** The web build's service worker: its own scripts, and the app's files from this server. */
+export const WORKER_POLICY = "default-src 'none'; script-src 'self'; connect-src 'self'; frame-ancestors 'none'";
+
 /** Everything that is not one of the app's pages: nothing runs in it, nobody frames it. */
 export const OTHER_POLICY = "default-src 'none'; frame-ancestors 'none'";
 /** PDFs and videos, which the browser may show in its own viewer. */

@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
 import { readFile, readdir, stat } from 'node:fs/promises';
-import { extname, join, resolve, sep } from 'node:path';
+import { basename, extname, join, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { preferredEncoding } from '../http/encoding.ts';
-import { appPagePolicy } from '../http/security-headers.ts';
+import { WORKER_POLICY, appPagePolicy } from '../http/security-headers.ts';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -59,6 +59,9 @@ const MISSING_BUILD = `<!doctype html><html lang="en"><head><meta charset="utf-8
 
 const MISSING_BUILD_POLICY = appPagePolicy(MISSING_BUILD);
 
+/** The web build's service worker and its manifest: a policy of their own, and always checked for a newer build. */
+const WORKER_FILES = new Set(['app-worker.js', 'ngsw-worker.js', 'ngsw.json']);
+
 /** Serves the built app: compressed, hashed files kept a year, the page and its settings never cached. */
 export class AppFiles {
   private readonly root: string;
@@ -95,6 +98,7 @@ export class AppFiles {
       raw,
     };
     if (ext === '.html') entry.policy = appPagePolicy(raw.toString('utf8'));
+    if (WORKER_FILES.has(basename(file))) entry.policy = WORKER_POLICY;
     if (COMPRESSIBLE.has(ext) && raw.length > 512) {
       entry.br = brotli(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } });
       entry.gzip = gzipAsync(raw, { level: 9 });
@@ -138,7 +142,7 @@ export class AppFiles {
     }
     const name = file ? file.slice(file.lastIndexOf(sep) + 1) : '';
     const cacheControl =
-      isPage || name === 'index.html' || name === 'settings.json'
+      isPage || name === 'index.html' || name === 'settings.json' || WORKER_FILES.has(name)
         ? 'no-cache'
         : HASHED.test(name)
           ? 'public, max-age=31536000, immutable'

@@ -66,6 +66,31 @@ describe('AuthService', () => {
     request.flush({ status: 200, message: 'Registered', data: {} });
   });
 
+  it.each([
+    ['with the server\'s proof of the code: one extra last part', 'proof-1', [['verification_token', 'proof-1']]],
+    ['with an empty proof: nothing extra', '', []],
+  ])('signup %s', (_label, proof, extra) => {
+    setUp();
+    auth.signup(form, proof).subscribe();
+    const request = http.expectOne(API + 'student/registration');
+    expect(partsOf(request.request.body).map(([name]) => name)).toEqual([
+      ...['full_name', 'email', 'password', 'mobile', 'district', 'gender', 'school_name', 'notification_token', 'standard_id'],
+      ...extra.map(([name]) => name),
+    ]);
+    expect(partsOf(request.request.body).slice(9)).toEqual(extra);
+    request.flush({ status: 200, message: 'Registered', data: {} });
+  });
+
+  it('logout posts to student/logout with the session header', () => {
+    setUp({ user: JSON.stringify({ student_id: 5, token: 'tok-9' }) });
+    auth.logout().subscribe();
+    const request = http.expectOne(API + 'student/logout');
+    expect(request.request.method).toBe('POST');
+    expect(request.request.headers.get('Authorization')).toBe('Bearer tok-9');
+    expect(partsOf(request.request.body)).toEqual([]);
+    request.flush({ status: 200, message: '', data: null });
+  });
+
   it('login sends password, then mobile', () => {
     setUp();
     auth.login('9876543210', 'secret12').subscribe();

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { BaseService } from './base-service';
-import { formBody } from './form-body';
+import { formBody, proofPart } from './form-body';
 import { Envelope, SignupForm, Student } from './records';
 import { SETTINGS } from './settings';
 import { StoredValues } from './stored-values';
@@ -21,7 +21,11 @@ export class AuthService {
     return parseStudent(this.stored.get('user'));
   }
 
-  signup(form: SignupForm): Observable<Envelope<Student>> {
+  /**
+   * `verificationToken` is the server's proof that the code was right, when the server checked
+   * it; without one the body is the registration's parts alone.
+   */
+  signup(form: SignupForm, verificationToken?: string): Observable<Envelope<Student>> {
     return this.baseService.post(
       this.settings.apiBaseAddress + 'student/registration',
       formBody({
@@ -34,12 +38,18 @@ export class AuthService {
         school_name: form.school_name,
         notification_token: this.stored.get('notification'),
         standard_id: form.standard_id,
+        ...proofPart(verificationToken),
       }),
     );
   }
 
   login(mobile: string, password: string): Observable<Envelope<Student>> {
     return this.baseService.post(this.settings.apiBaseAddress + 'student/login', formBody({ password, mobile }));
+  }
+
+  /** Ends the server's session; sent only while there is one. */
+  logout(): Observable<Envelope<unknown>> {
+    return this.baseService.post(this.settings.apiBaseAddress + 'student/logout', formBody({}));
   }
 
   updateNotificationToken(): Observable<Envelope<unknown>> {

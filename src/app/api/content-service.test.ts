@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import { memoryStoredValues } from '../../testing/stored-values';
+import { BaseService } from './base-service';
 import { ContentService } from './content-service';
 import { SETTINGS } from './settings';
 
@@ -49,6 +50,15 @@ describe('ContentService requests', () => {
     ['sendOTP', (s) => s.sendOTP('9876543210'), 'POST', 'student/verification', [['mobile_number', '9876543210']]],
     ['mobileCheck', (s) => s.mobileCheck('9876543210'), 'POST', 'student/mobileCheck', [['mobile', '9876543210']]],
     ['resetPassword', (s) => s.resetPassword({ password: 'n3w pass' }, '9876543210'), 'POST', 'student/forgotPassword', [['mobile', '9876543210'], ['password', 'n3w pass']]],
+    ['resetPassword with an empty proof', (s) => s.resetPassword({ password: 'n3w pass' }, '9876543210', ''), 'POST', 'student/forgotPassword', [['mobile', '9876543210'], ['password', 'n3w pass']]],
+    [
+      'resetPassword with the server\'s proof of the code',
+      (s) => s.resetPassword({ password: 'n3w pass' }, '9876543210', 'proof-1'),
+      'POST',
+      'student/forgotPassword',
+      [['mobile', '9876543210'], ['password', 'n3w pass'], ['verification_token', 'proof-1']],
+    ],
+    ['checkOTP', (s) => s.checkOTP('9876543210', '0427'), 'POST', 'student/verification/check', [['mobile_number', '9876543210'], ['otp', '0427']]],
     [
       'updateProfile',
       (s) => s.updateProfile({ school_name: 'Vidya', district: 'Anand', full_name: 'Asha Patel', student_id: 5 }),
@@ -102,6 +112,16 @@ describe('ContentService requests', () => {
       return { url: request.request.urlWithParams, body };
     });
     expect(seen[1]).toEqual(seen[0]);
+  });
+
+  it('sendResult hands its key to the transport, which sends it only with a session', () => {
+    const post = vi.spyOn(TestBed.inject(BaseService), 'post');
+    const result = { students_question_answer: '{}', not_attempt: 0, wrong_answers: 0, correct_answers: 0, obtained_marks: 0, test_id: 12, student_id: 5 };
+    ms.sendResult(result, 'key-1').subscribe();
+    expect(post).toHaveBeenCalledWith(API + 'results/add', expect.any(FormData), { idempotencyKey: 'key-1' });
+    const request = http.expectOne(API + 'results/add');
+    expect(request.request.headers.keys()).toEqual([]);
+    request.flush('{}');
   });
 
   it('puts ids and names into paths unchanged, without percent-encoding', () => {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { BaseService } from './base-service';
-import { FilePart, formBody } from './form-body';
+import { FilePart, formBody, proofPart } from './form-body';
 import {
   Banner,
   Chapter,
@@ -97,12 +97,21 @@ export class ContentService {
     return this.baseService.post(this.address('student/verification'), formBody({ mobile_number: mobile }));
   }
 
+  /** Asks the server whether a typed code is right, when its code answer did not carry the code. */
+  checkOTP(mobile: string, otp: string): Observable<Envelope<{ verification_token: string }>> {
+    return this.baseService.post(this.address('student/verification/check'), formBody({ mobile_number: mobile, otp }));
+  }
+
   mobileCheck(mobile: string): Observable<Envelope<unknown>> {
     return this.baseService.post(this.address('student/mobileCheck'), formBody({ mobile }));
   }
 
-  resetPassword(form: { password: string }, mobile: string): Observable<Envelope<unknown>> {
-    return this.baseService.post(this.address('student/forgotPassword'), formBody({ mobile, password: form.password }));
+  /** `verificationToken`: as for registration, the server's proof that the code was right. */
+  resetPassword(form: { password: string }, mobile: string, verificationToken?: string): Observable<Envelope<unknown>> {
+    return this.baseService.post(
+      this.address('student/forgotPassword'),
+      formBody({ mobile, password: form.password, ...proofPart(verificationToken) }),
+    );
   }
 
   updateProfile(form: ProfileForm): Observable<Envelope<Student[]>> {
@@ -124,7 +133,8 @@ export class ContentService {
     );
   }
 
-  sendResult(form: ResultForm): Observable<Envelope<Array<{ result_id: Id }>>> {
+  /** `idempotencyKey`: the submission's own key, the same for every try. */
+  sendResult(form: ResultForm, idempotencyKey?: string): Observable<Envelope<Array<{ result_id: Id }>>> {
     return this.baseService.post(
       this.address('results/add'),
       formBody({
@@ -136,6 +146,7 @@ export class ContentService {
         not_attempt: form.not_attempt,
         students_question_answer: form.students_question_answer,
       }),
+      { idempotencyKey },
     );
   }
 

@@ -22,3 +22,8 @@ export function formBody(parts: Record<string, PartValue>): FormData {
   }
   return body;
 }
+
+/** The extra last part of registration and reset when the server checked the code; nothing otherwise. */
+export function proofPart(verificationToken: string | undefined): { verification_token?: string } {
+  return verificationToken ? { verification_token: verificationToken } : {};
+}

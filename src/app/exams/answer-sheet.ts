@@ -1,8 +1,9 @@
-import { signal } from '@angular/core';
-import { ContentService } from '../api/content-service';
+import { Signal, computed, signal } from '@angular/core';
+import { from } from 'rxjs';
 import { RequestWithLoader } from '../api/request-with-loader';
 import { Id, Question, QuestionEntries, ResultForm } from '../api/records';
-import { AnswerItem, AnswerMap, encodeAnswerMap, recordChoice, resultIdOf, scoreAnswers, setAnswer } from './scoring';
+import { ResultOutbox } from './result-outbox';
+import { AnswerItem, AnswerMap, encodeAnswerMap, recordChoice, scoreAnswers, setAnswer } from './scoring';
 
 /** The choices made on a question screen, and the result form they turn into. */
 export class AnswerSheet {
@@ -31,22 +32,52 @@ export class AnswerSheet {
 }
 
 /**
- * Sends a result under the loader. Resolves to the new result's id, or null when the request
- * failed or named none. `settled` runs once the answer is in, before the loader starts to go.
+ * Sends a submission under the loader, through the outbox: one that cannot be sent is kept on
+ * the phone and sent later. Resolves to the new result's id, null when the answer named none, or
+ * `kept`. `settled` runs once the answer is in, before the loader starts to go.
  */
 export async function sendResultForm(
   loader: RequestWithLoader,
-  ms: ContentService,
+  outbox: ResultOutbox,
+  key: string,
   form: ResultForm,
   settled?: () => void,
-): Promise<Id | null> {
-  let resultId: Id | null = null;
-  await loader.run(() => ms.sendResult(form), {
+): Promise<Id | null | 'kept'> {
+  let sent: Id | null | 'kept' = null;
+  await loader.run(() => from(outbox.submit(key, form)), {
     answer: (answer) => {
       settled?.();
-      resultId = resultIdOf(answer);
+      sent = answer === 'kept' ? 'kept' : answer.resultId;
     },
     failure: () => settled?.(),
   });
-  return resultId;
+  return sent;
+}
+
+/**
+ * A sitting's submission: its key is made at Submit and kept for every try until the server
+ * acknowledged it, so retries store one result; a Submit after that is a new submission, as it
+ * always was. `savedOnPhone` holds while its result waits on the phone.
+ */
+export class ResultSubmission {
+  private readonly key = signal<string | null>(null);
+  readonly savedOnPhone: Signal<boolean> = computed(() => this.outbox.isWaiting(this.key()));
+
+  constructor(
+    private readonly outbox: ResultOutbox,
+    private readonly loader: RequestWithLoader,
+  ) {}
+
+  /** The stored result's id, or null when it was kept or the answer named none. */
+  async send(form: ResultForm, settled?: () => void): Promise<Id | null> {
+    let key = this.key();
+    if (key === null) {
+      key = this.outbox.newKey();
+      this.key.set(key);
+    }
+    const sent = await sendResultForm(this.loader, this.outbox, key, form, settled);
+    if (sent === 'kept') return null;
+    if (this.key() === key) this.key.set(null);
+    return sent;
+  }
 }

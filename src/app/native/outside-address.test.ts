@@ -1,4 +1,7 @@
-import { isWebAddress } from './outside-address';
+import { isWebAddress, openOutside } from './outside-address';
+
+const browser = vi.hoisted(() => ({ open: vi.fn() }));
+vi.mock('@capacitor/browser', () => ({ Browser: browser }));
 
 describe('isWebAddress', () => {
   it.each<[string | null | undefined, boolean]>([
@@ -17,5 +20,22 @@ describe('isWebAddress', () => {
     [undefined, false],
   ])('%j may be opened outside: %s', (address, allowed) => {
     expect(isWebAddress(address)).toBe(allowed);
+  });
+});
+
+describe('openOutside', () => {
+  it('opens addresses in the order they were asked for, even when a first opening is slow, and tells a failure', async () => {
+    const opened: string[] = [];
+    let releaseFirst = () => undefined as void;
+    browser.open
+      .mockImplementationOnce(({ url }: { url: string }) => new Promise<void>((resolve) => (releaseFirst = () => (opened.push(url), resolve()))))
+      .mockImplementationOnce(async ({ url }: { url: string }) => void opened.push(url))
+      .mockImplementationOnce(async () => Promise.reject(new Error('no browser')));
+    const results = [openOutside('https://a.test/'), openOutside('javascript:alert(1)'), openOutside('https://b.test/'), openOutside('https://c.test/')];
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(opened).toEqual([]);
+    releaseFirst();
+    expect(await Promise.all(results)).toEqual([true, false, true, false]);
+    expect(opened).toEqual(['https://a.test/', 'https://b.test/']);
   });
 });

@@ -13,14 +13,17 @@ export function isWebAddress(address: string | null | undefined): address is str
   }
 }
 
+/** The opening under way; the next waits for it, so addresses open in the order they were tapped. */
+let opening: Promise<unknown> = Promise.resolve();
+
 /** Opens an http or https address in the phone's browser (a new tab on the web); anything else is ignored. */
-export async function openOutside(address: string | null | undefined): Promise<boolean> {
-  if (!isWebAddress(address)) return false;
-  try {
-    await Browser.open({ url: address });
-    return true;
-  } catch {
-    // no browser to open it in
-    return false;
-  }
+export function openOutside(address: string | null | undefined): Promise<boolean> {
+  if (!isWebAddress(address)) return Promise.resolve(false);
+  // The plugin's code loads on its first call, and a first call can finish after a second.
+  const opened = opening.then(() => Browser.open({ url: address })).then(
+    () => true,
+    () => false,
+  );
+  opening = opened;
+  return opened;
 }

@@ -1,11 +1,14 @@
 import { TestBed } from '@angular/core/testing';
+import { Observable } from 'rxjs';
 import { MenuController } from '../ui/kit/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { MemoryStoredValues, memoryStoredValues } from '../../testing/stored-values';
 import { SETTINGS } from '../api/settings';
 import { CommonService } from '../api/common-service';
-import { AppShell, SHARE_COPIED_MESSAGE, SHARE_MESSAGE, SHARE_UNAVAILABLE_MESSAGE } from './app-shell';
+import { AuthService } from '../api/auth-service';
+import { Session } from '../api/session';
+import { AppShell, SESSION_ENDED_MESSAGE, SHARE_COPIED_MESSAGE, SHARE_MESSAGE, SHARE_UNAVAILABLE_MESSAGE } from './app-shell';
 import { MessageService } from './message-service';
 
 const ROOT = 'https://srv.test/uploads/';
@@ -98,6 +101,51 @@ describe('AppShell', () => {
     expect(shell.menuEnabled()).toBe(false);
     expect(shell.details()).toEqual({});
     expect(nav.navigateRoot).toHaveBeenCalledWith('/auth', { replaceUrl: true });
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['with a session token', { ...asha, token: 'tok-9' }, true],
+    ['without one', asha, false],
+  ])('logout %s tells the server: %s, before the record is gone, without waiting for it', async (_label, record, told) => {
+    let tokenWhenSent: string | null = null;
+    const logout = vi.fn(() => {
+      tokenWhenSent = TestBed.inject(Session).token;
+      return new Observable<never>(() => undefined); // never answers
+    });
+    TestBed.overrideProvider(AuthService, { useValue: { logout } });
+    const shell = await create({ user: JSON.stringify(record), notification: 'tok' });
+    await shell.logout();
+    expect(logout).toHaveBeenCalledTimes(told ? 1 : 0);
+    if (told) expect(tokenWhenSent).toBe('tok-9');
+    expect(stored.get('user')).toBeNull();
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/auth', { replaceUrl: true });
+  });
+
+  it('a refused session signs out to the landing screen with the toast, keeping the other values', async () => {
+    const cs = { showToast: vi.fn(async () => undefined), hideLoader: vi.fn(async () => undefined) };
+    TestBed.overrideProvider(CommonService, { useValue: cs });
+    const shell = await create({ user: JSON.stringify({ ...asha, token: 'tok-9' }), notification: 'tok', cssClass: '3' });
+    await turn();
+    TestBed.inject(Session).refused('tok-9');
+    await vi.waitFor(() => expect(cs.showToast).toHaveBeenCalledWith(SESSION_ENDED_MESSAGE));
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/auth', { replaceUrl: true });
+    expect(nav.navigateRoot.mock.invocationCallOrder[0]).toBeLessThan(cs.showToast.mock.invocationCallOrder[0]);
+    expect(cs.hideLoader).toHaveBeenCalled();
+    expect([stored.get('user'), stored.get('notification'), stored.get('cssClass')]).toEqual([null, 'tok', '3']);
+    expect([shell.isLoggedIn(), shell.menuEnabled()]).toEqual([false, false]);
+    expect(menu.close).toHaveBeenCalled();
+  });
+
+  it('shows the offline bar while the browser reports no network', async () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const shell = await create();
+    await turn();
+    expect(shell.offline()).toBe(true);
+    window.dispatchEvent(new Event('online'));
+    expect(shell.offline()).toBe(false);
+    window.dispatchEvent(new Event('offline'));
+    expect(shell.offline()).toBe(true);
+    onLine.mockRestore();
   });
 
   it('a sign-out right after a sign-in is not undone by the pending greeting timer', async () => {

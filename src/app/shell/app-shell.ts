@@ -10,9 +10,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { parseStudent } from '../api/student-record';
 import { Student } from '../api/records';
+import { Session } from '../api/session';
 import { SETTINGS } from '../api/settings';
 import { StoredValues } from '../api/stored-values';
 import { onResume } from '../native/app-events';
+import { isConnected, onNetworkChange } from '../native/network';
 import { setUpPush } from '../native/push';
 import { shareLink } from '../native/share-sheet';
 import { hideSplashScreen, setDefaultStatusBar } from '../native/system-bars';
@@ -21,10 +23,12 @@ import { keepContentExposed } from './exposed-content';
 import { MessageService } from './message-service';
 import { SideMenu } from './side-menu/side-menu';
 import { FocusReturn } from '../ui/focus-return/focus-return';
+import type { ResultOutbox } from '../exams/result-outbox';
 
 export const SHARE_MESSAGE = 'Quorvi Learning App - Download the app now.';
 export const SHARE_COPIED_MESSAGE = 'The download link was copied.';
 export const SHARE_UNAVAILABLE_MESSAGE = 'Sharing is not available on this device.';
+export const SESSION_ENDED_MESSAGE = 'Please sign in again.';
 
 /** The root screen: side menu, content area, sign-in state and start-up wiring. */
 @Component({
@@ -39,6 +43,7 @@ export const SHARE_UNAVAILABLE_MESSAGE = 'Sharing is not available on this devic
 export class AppShell implements OnInit {
   private readonly messageService = inject(MessageService);
   private readonly stored = inject(StoredValues);
+  private readonly session = inject(Session);
   private readonly settings = inject(SETTINGS);
   private readonly menu = inject(MenuController);
   private readonly navController = inject(NavController);
@@ -55,6 +60,11 @@ export class AppShell implements OnInit {
   readonly menuEnabled = signal(false);
   /** The menu started opening before its contents loaded by themselves: load them now. */
   protected readonly menuWanted = signal(false);
+  /** The phone or browser reports no network. */
+  readonly offline = signal(false);
+  /** Results kept on the phone; loaded after start, with the requests' code. */
+  private readonly outbox = signal<ResultOutbox | null>(null);
+  protected readonly waitingResults = computed(() => this.outbox()?.count() ?? 0);
   /** The picture at `profile_pic` could not be loaded: the initials stand in for it. */
   protected readonly pictureFailed = signal(false);
 
@@ -97,17 +107,33 @@ export class AppShell implements OnInit {
     });
     const stopResume = onResume(() => this.messageService.sendMessage({ command: 'app-update' }));
     this.destroyRef.onDestroy(stopResume);
+    this.destroyRef.onDestroy(onNetworkChange((connected) => this.offline.set(!connected)));
+    void isConnected().then((connected) => this.offline.set(!connected));
     this.messageService
       .getMessage()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((message) => {
         if (message.command === 'loggedin') this.loadUserLoggedInStatus();
       });
+    this.session.ended.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => void this.sessionEnded());
     void this.platform.ready().then(() => {
+      void this.startOutbox();
       void setDefaultStatusBar();
       void hideSplashScreen();
       void setUpPush((token) => void this.stored.set('notification', token));
     });
+  }
+
+  /** From now on, results that could not be sent are sent; their code loads apart from the first screen's. */
+  private async startOutbox(): Promise<void> {
+    try {
+      const { ResultOutbox } = await import('../exams/result-outbox');
+      const outbox = this.injector.get(ResultOutbox);
+      this.destroyRef.onDestroy(outbox.start());
+      this.outbox.set(outbox);
+    } catch {
+      // its code could not be loaded: nothing was kept in this run either
+    }
   }
 
   /** Reloads the sign-in state from storage; a value that is not a record counts as signed out. */
@@ -184,9 +210,34 @@ export class AppShell implements OnInit {
 
   async logout(): Promise<void> {
     void this.menu.close();
+    if (this.session.token) await this.endServerSession();
     await this.stored.remove('user');
     this.loadUserLoggedInStatus();
     await this.navController.navigateRoot('/auth', { replaceUrl: true });
+  }
+
+  /**
+   * Best effort: the request leaves with the token before the record is removed, and its answer
+   * is not waited for; a session the server never hears of runs out by itself.
+   */
+  private async endServerSession(): Promise<void> {
+    try {
+      const { AuthService } = await import('../api/auth-service');
+      this.injector.get(AuthService).logout().subscribe({ error: () => undefined });
+    } catch {
+      // the request's code could not be loaded
+    }
+  }
+
+  /** The server refused the session (the record is already removed): back to the landing screen. */
+  private async sessionEnded(): Promise<void> {
+    void this.menu.close();
+    this.loadUserLoggedInStatus();
+    const { CommonService } = await import('../api/common-service');
+    const cs = this.injector.get(CommonService);
+    void cs.hideLoader();
+    await this.navController.navigateRoot('/auth', { replaceUrl: true });
+    void cs.showToast(SESSION_ENDED_MESSAGE);
   }
 
   async socialShare(): Promise<void> {

@@ -14,7 +14,7 @@ const ok: Answer = of({ status: 200, message: 'ok', data: null });
 const notRegistered: Answer = throwError(() => new ApiFailure(404, { message: 'Mobile Number not Registered.' }, '404'));
 
 describe('ForgotPasswordPage', () => {
-  async function open(checks: Answer[], options: { dialog?: { save: boolean }; reset?: Answer; history?: unknown } = {}) {
+  async function open(checks: Answer[], options: { dialog?: { save: boolean; verificationToken?: string }; reset?: Answer; history?: unknown } = {}) {
     const dialog = 'dialog' in options ? options.dialog : { save: true };
     const reset = options.reset ?? ok;
     const log: string[] = [];
@@ -111,9 +111,30 @@ describe('ForgotPasswordPage', () => {
     await page.verification();
     page.forgotForm.setValue({ password: 'new-pass', confirmpassword: 'new-pass' });
     await page.resetPassword();
-    expect(ms.resetPassword).toHaveBeenCalledWith({ password: 'new-pass', confirmpassword: 'new-pass' }, '9876543210');
+    expect(ms.resetPassword).toHaveBeenCalledWith({ password: 'new-pass', confirmpassword: 'new-pass' }, '9876543210', undefined);
     expect(log.slice(4)).toEqual(['loader up', 'reset', 'loader down', 'forward /signin']);
     expect(page.forgotForm.getRawValue()).toEqual({ password: '', confirmpassword: '' });
+    expect(state()).toEqual([false, true]);
+    expect(page.mobile()).toBe('9876543210');
+  });
+
+  it('sends the server\'s proof of the code with the reset', async () => {
+    const { page, ms } = await open([ok], { dialog: { save: true, verificationToken: 'proof-1' } });
+    page.mobile.set('9876543210');
+    await page.verification();
+    page.forgotForm.setValue({ password: 'new-pass', confirmpassword: 'new-pass' });
+    await page.resetPassword();
+    expect(ms.resetPassword).toHaveBeenCalledWith(expect.anything(), '9876543210', 'proof-1');
+  });
+
+  it('goes back to number entry when the server no longer takes the proof', async () => {
+    const refused = throwError(() => new ApiFailure(403, { message: 'Please confirm the code sent to your mobile.' }, '403'));
+    const { page, log, state } = await open([ok], { dialog: { save: true, verificationToken: 'proof-1' }, reset: refused });
+    page.mobile.set('9876543210');
+    await page.verification();
+    page.forgotForm.setValue({ password: 'new-pass', confirmpassword: 'new-pass' });
+    await page.resetPassword();
+    expect(log.at(-1)).toBe('toast Please confirm the code sent to your mobile.');
     expect(state()).toEqual([false, true]);
     expect(page.mobile()).toBe('9876543210');
   });

@@ -46,6 +46,8 @@ export default class ForgotPasswordPage {
   readonly mobile = signal('');
   readonly verified = signal(false);
   readonly regMobile = signal(true);
+  /** The server's proof that the code was right, when the server checked it; the reset sends it. */
+  private verificationToken: string | undefined;
 
   readonly forgotForm = inject(FormBuilder).nonNullable.group(
     {
@@ -104,20 +106,30 @@ export default class ForgotPasswordPage {
     if (outcome.answer?.status !== 200) return;
     this.regMobile.set(true);
     const result = await this.cs.openModal<OtpResult>({ component: OtpDialog, componentProps: { mobile } });
-    if (result?.save === true) this.verified.set(true);
+    if (result?.save === true) {
+      this.verificationToken = result.verificationToken;
+      this.verified.set(true);
+    }
   }
 
   /** "Submit": the new password for the confirmed number. */
   async resetPassword(): Promise<void> {
     if (!this.forgotForm.valid) return;
-    const outcome = await this.loader.run(() => this.ms.resetPassword(this.forgotForm.getRawValue(), this.mobile()));
+    const outcome = await this.loader.run(() => this.ms.resetPassword(this.forgotForm.getRawValue(), this.mobile(), this.verificationToken));
     if (outcome === null) return;
     if (outcome.state === 'failed') {
-      void this.cs.showToast(failureMessage(outcome.failure));
+      const failure = outcome.failure;
+      // A proof the server no longer takes (spent or run out): the number is confirmed again.
+      if (this.verificationToken && failure instanceof ApiFailure && failure.status === 403) {
+        this.verificationToken = undefined;
+        this.verified.set(false);
+      }
+      void this.cs.showToast(failureMessage(failure));
       return;
     }
     this.forgotForm.reset();
     this.verified.set(false);
+    this.verificationToken = undefined;
     const state = this.location.getState();
     this.location.replaceState(this.location.path(), '', { ...(state && typeof state === 'object' ? state : {}), [KEPT_MOBILE]: this.mobile() });
     void this.navController.navigateForward('/signin');

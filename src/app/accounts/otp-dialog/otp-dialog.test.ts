@@ -1,16 +1,20 @@
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { Observable, Subject, of, throwError } from 'rxjs';
-import { ApiFailure } from '../../api/api-failure';
+import { ApiFailure, UNREACHABLE_MESSAGE } from '../../api/api-failure';
 import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
 import { Envelope } from '../../api/records';
 import { fakeCommonService } from '../../../testing/screens';
 import { OtpDialog } from './otp-dialog';
 
-type CodeAnswer = Observable<Envelope<{ otp: number | string }>>;
+type CodeAnswer = Observable<Envelope<{ otp?: number | string }>>;
+type CheckAnswer = Observable<Envelope<{ verification_token: string }>>;
 
 const code = (otp: number | string): CodeAnswer => of({ status: 200, message: 'sent', data: { otp } });
+/** The answer of a server that sends the code by SMS and keeps it to itself. */
+const sentOnly: CodeAnswer = of({ status: 200, message: 'sent', data: {} });
+const proof = (token: string): CheckAnswer => of({ status: 200, message: 'ok', data: { verification_token: token } });
 
 describe('OtpDialog', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -18,7 +22,8 @@ describe('OtpDialog', () => {
 
   /** Opens the dialog for a number; each sendOTP call takes the next answer. */
   async function open(...answers: CodeAnswer[]) {
-    const ms = { sendOTP: vi.fn(() => answers.shift() ?? code('0000')) };
+    const checks: CheckAnswer[] = [];
+    const ms = { sendOTP: vi.fn(() => answers.shift() ?? code('0000')), checkOTP: vi.fn((_mobile: string, _otp: string) => checks.shift() ?? proof('p')) };
     const cs = fakeCommonService();
     const modal = { dismiss: vi.fn(async () => true), style: { setProperty: vi.fn() } };
     TestBed.configureTestingModule({
@@ -34,7 +39,7 @@ describe('OtpDialog', () => {
     dialog.mobile = '9876543210';
     fixture.detectChanges();
     await vi.advanceTimersByTimeAsync(0);
-    return { fixture, dialog, ms, cs, modal };
+    return { fixture, dialog, ms, cs, modal, checks };
   }
 
   const link = (dialog: OtpDialog) => (dialog.canSendNow() ? 'Resend' : dialog.timer());
@@ -114,6 +119,88 @@ describe('OtpDialog', () => {
     dialog.verification();
     await flush();
     expect(modal.dismiss).toHaveBeenCalledWith({ save: true });
+  });
+
+  it('compares a code that came in the answer by itself: no request to check it', async () => {
+    const { dialog, ms, modal } = await open(code('4821'));
+    for (const typed of ['1234', '4821']) {
+      dialog.otp.set(typed);
+      dialog.verification();
+    }
+    await flush();
+    expect(ms.checkOTP).not.toHaveBeenCalled();
+    expect(modal.dismiss).toHaveBeenCalledWith({ save: true });
+  });
+
+  describe('when the answer keeps the code to itself', () => {
+    const wrong = () => throwError(() => new ApiFailure(400, { status: 400, message: 'The code is not right.' }, '400'));
+
+    it('asks the server about the typed code and closes with its proof', async () => {
+      const { dialog, ms, cs, modal, checks } = await open(sentOnly);
+      checks.push(proof('proof-1'));
+      dialog.otp.set(' 0427 ');
+      dialog.verification();
+      await flush();
+      expect(ms.checkOTP).toHaveBeenCalledWith('9876543210', '0427');
+      expect(cs.displayLoader).toHaveBeenCalledTimes(2);
+      expect(cs.hideLoader).toHaveBeenCalledTimes(2);
+      expect(modal.dismiss).toHaveBeenCalledWith({ save: true, verificationToken: 'proof-1' });
+    });
+
+    it.each<[string, () => CheckAnswer, string | null]>([
+      ['a refused code', wrong, null],
+      ['a success without a proof', () => of({ status: 200, message: '', data: {} as { verification_token: string } }), null],
+      ['no answer at all', () => throwError(() => new ApiFailure(0, null, 'offline')), UNREACHABLE_MESSAGE],
+      ['a broken server', () => throwError(() => new ApiFailure(502, null, '502')), UNREACHABLE_MESSAGE],
+    ])('stays open with the typed code after %s', async (_, answer, toast) => {
+      const { dialog, cs, modal, checks } = await open(sentOnly);
+      checks.push(answer());
+      dialog.otp.set('1234');
+      dialog.verification();
+      await flush();
+      expect(modal.dismiss).not.toHaveBeenCalled();
+      expect(dialog.otp()).toBe('1234');
+      if (toast) expect(cs.showToast).toHaveBeenCalledWith(toast);
+      else expect(cs.showToast).not.toHaveBeenCalled();
+      expect(cs.hideLoader).toHaveBeenCalledTimes(2);
+    });
+
+    it('a wrong code can be corrected and tried again; a second tap while asking sends nothing more', async () => {
+      const { dialog, ms, modal, checks } = await open(sentOnly);
+      checks.push(wrong(), proof('proof-2'));
+      dialog.otp.set('1234');
+      dialog.verification();
+      await flush();
+      dialog.otp.set('4321');
+      dialog.verification();
+      dialog.verification();
+      await flush();
+      expect(ms.checkOTP.mock.calls.map(([, otp]) => otp)).toEqual(['1234', '4321']);
+      expect(modal.dismiss).toHaveBeenCalledWith({ save: true, verificationToken: 'proof-2' });
+    });
+
+    it.each<[string, CodeAnswer, string]>([
+      ['an empty field', sentOnly, ' '],
+      ['no code answer yet (the request failed)', throwError(() => new ApiFailure(429, { message: 'Too many codes requested.' }, '429')), '1234'],
+    ])('sends nothing for %s', async (_, answer, typed) => {
+      const { dialog, ms } = await open(answer);
+      dialog.otp.set(typed);
+      dialog.verification();
+      await flush();
+      expect(ms.checkOTP).not.toHaveBeenCalled();
+    });
+
+    it('goes back to comparing when a new answer carries the code', async () => {
+      const { dialog, ms, modal } = await open(sentOnly, code('2222'));
+      await vi.advanceTimersByTimeAsync(30_000);
+      dialog.resend();
+      await flush();
+      dialog.otp.set('2222');
+      dialog.verification();
+      await flush();
+      expect(ms.checkOTP).not.toHaveBeenCalled();
+      expect(modal.dismiss).toHaveBeenCalledWith({ save: true });
+    });
   });
 
   it.each(['', '1234', '48210'])('stays open, typed code kept, on %j', async (typed) => {

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { failureMessage } from '../../api/api-failure';
+import { ApiFailure, failureMessage } from '../../api/api-failure';
 import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
 import { requestWithLoader } from '../../api/request-with-loader';
@@ -11,9 +11,13 @@ import { CLOCK } from '../../exams/clock';
 import { Countdown } from '../../exams/countdown';
 import { RESEND_SECONDS, codesMatch, timerText } from './otp-code';
 
-/** What the dialog closes with: whether the typed code matched. */
+/**
+ * What the dialog closes with: whether the typed code matched, and, when the server checked it,
+ * the server's proof of that for the registration or reset that follows.
+ */
 export interface OtpResult {
   save: boolean;
+  verificationToken?: string;
 }
 
 type Code = number | string;
@@ -46,6 +50,8 @@ export class OtpDialog implements OnInit, OnDestroy {
   readonly otp = signal('');
   readonly resOtp = signal<Code | null>(null);
   readonly canSendNow = signal(false);
+  /** The latest code answer came without the code: the server judges what is typed. */
+  readonly serverChecks = signal(false);
   /**
    * The resend countdown, kept from when the code arrived, so time spent with the app in the
    * background counts. Until a code has arrived the full time shows.
@@ -55,6 +61,7 @@ export class OtpDialog implements OnInit, OnDestroy {
   readonly timer = computed(() => timerText(this.counting() ? this.countdown.remaining() : RESEND_SECONDS));
 
   private closed = false;
+  private checking = false;
   /**
    * The loader's way out. The dialog closes only after it, since two overlays leaving at once can
    * leave the screen hidden from screen readers.
@@ -84,7 +91,11 @@ export class OtpDialog implements OnInit, OnDestroy {
   }
 
   verification(): void {
-    if (codesMatch(this.otp(), this.resOtp())) this.close(true);
+    if (this.resOtp() !== null) {
+      if (codesMatch(this.otp(), this.resOtp())) this.close(true);
+    } else if (this.serverChecks()) {
+      void this.checkWithServer(this.otp().trim());
+    }
   }
 
   /** "Click Here": the student wants to change the number. */
@@ -101,13 +112,35 @@ export class OtpDialog implements OnInit, OnDestroy {
       answer: (answer) => {
         if (this.closed) return;
         const otp = answer?.data?.otp;
-        this.resOtp.set(typeof otp === 'number' || typeof otp === 'string' ? otp : null);
+        const code = typeof otp === 'number' || typeof otp === 'string' ? otp : null;
+        this.resOtp.set(code);
+        this.serverChecks.set(code === null);
         this.startCountdown();
       },
     });
     this.loaderGone = sent.then(() => undefined);
     const outcome = await sent;
     if (outcome?.state === 'failed') void this.cs.showToast(failureMessage(outcome.failure));
+  }
+
+  /** A right code is answered with a proof; a wrong one is refused, and then nothing shows, as for a wrong code. */
+  private async checkWithServer(otp: string): Promise<void> {
+    if (otp === '' || this.checking) return;
+    this.checking = true;
+    let proof: unknown;
+    const checked = this.loader.run(() => this.ms.checkOTP(this.mobile, otp), {
+      answer: (answer) => (proof = answer?.data?.verification_token),
+    });
+    this.loaderGone = checked.then(() => undefined);
+    const outcome = await checked;
+    this.checking = false;
+    if (outcome?.state === 'failed') {
+      const failure = outcome.failure;
+      // Only a failure that says nothing about the code (no answer, a broken server) is told.
+      if (!(failure instanceof ApiFailure) || failure.status === 0 || failure.status >= 500) void this.cs.showToast(failureMessage(failure));
+      return;
+    }
+    if (!this.closed && typeof proof === 'string' && proof !== '') this.close(true, proof);
   }
 
   /** At most one countdown runs: a new code starts it afresh. */
@@ -117,10 +150,10 @@ export class OtpDialog implements OnInit, OnDestroy {
     this.countdown.start(RESEND_SECONDS, () => this.canSendNow.set(true));
   }
 
-  private close(save: boolean): void {
+  private close(save: boolean, verificationToken?: string): void {
     this.closed = true;
     this.countdown.stop();
-    const result: OtpResult = { save };
+    const result: OtpResult = verificationToken ? { save, verificationToken } : { save };
     void this.loaderGone.then(() => this.modalElement?.dismiss(result));
   }
 }

@@ -32,7 +32,7 @@ const filled = {
 
 interface Answers {
   standards?: Observable<Envelope<Standard[]>>;
-  dialog?: { save: boolean } | undefined;
+  dialog?: { save: boolean; verificationToken?: string } | undefined;
   signup?: Observable<Envelope<Student>>;
   login?: Observable<Envelope<Student>>;
 }
@@ -124,7 +124,7 @@ describe('SignupPage', () => {
       school_name: '',
       standard_id: 10,
       gender: 'girl',
-    });
+    }, undefined);
     expect(auth.login).toHaveBeenCalledWith('9876543210', 'secret12');
     expect(log).toEqual([
       'dialog',
@@ -150,6 +150,13 @@ describe('SignupPage', () => {
     await page.submit();
     expect(auth.signup).not.toHaveBeenCalled();
     expect(page.signupForm.getRawValue()).toEqual(filled);
+  });
+
+  it('hands the server\'s proof of the code on to the registration', async () => {
+    const { page, auth } = await open({ dialog: { save: true, verificationToken: 'proof-1' } });
+    page.signupForm.setValue(filled);
+    await page.submit();
+    expect(auth.signup).toHaveBeenCalledWith(expect.objectContaining({ mobile: '9876543210' }), 'proof-1');
   });
 
   it('opens one dialog for a double tap on "Submit"', async () => {

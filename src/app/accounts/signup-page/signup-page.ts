@@ -158,10 +158,10 @@ export default class SignupPage implements OnInit {
       this.dialogOpen = false;
     }
     if (result?.save !== true) return;
-    await this.register();
+    await this.register(result.verificationToken);
   }
 
-  private async register(): Promise<void> {
+  private async register(verificationToken: string | undefined): Promise<void> {
     if (!this.signupForm.valid) {
       void this.cs.showToast(INCOMPLETE_MESSAGE);
       return;
@@ -171,7 +171,7 @@ export default class SignupPage implements OnInit {
     // One loader for both requests: the sign-in follows an accepted registration at once.
     const outcome = await this.loader.run(
       () =>
-        this.auth.signup(form).pipe(
+        this.auth.signup(form, verificationToken).pipe(
           switchMap((registered): Observable<Registration> => {
             if (registered?.status !== 200) return of({ registered });
             if (registered.message) void this.cs.showToast(registered.message);

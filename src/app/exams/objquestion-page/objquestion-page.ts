@@ -13,7 +13,8 @@ import { ContentService } from '../../api/content-service';
 import { requestWithLoader } from '../../api/request-with-loader';
 import { Id, Question, QuestionEntries, ResultForm, SubjectiveQuestion } from '../../api/records';
 import { TitleBar } from '../../ui/title-bar/title-bar';
-import { AnswerSheet, sendResultForm } from '../answer-sheet';
+import { AnswerSheet, ResultSubmission } from '../answer-sheet';
+import { ResultOutbox, SAVED_ON_PHONE_MESSAGE } from '../result-outbox';
 import { OptionRows } from '../option-rows';
 import { PositionChips } from '../position-chips';
 import { hasMarkup } from '../markup';
@@ -74,6 +75,10 @@ export default class ObjquestionPage implements OnInit {
   addResultForm: ResultForm | null = null;
 
   private readonly loader = requestWithLoader();
+  private readonly submission = new ResultSubmission(inject(ResultOutbox), this.loader);
+  /** A result that could not be sent waits on the phone; this line says so. */
+  protected readonly savedOnPhone = this.submission.savedOnPhone;
+  protected readonly savedOnPhoneMessage = SAVED_ON_PHONE_MESSAGE;
   private closed = false;
 
   readonly isSubjective = computed(() => this.text() === 'sub');
@@ -160,7 +165,7 @@ export default class ObjquestionPage implements OnInit {
     const form = this.sheet.resultForm(this.objectiveList(), this.auth.userProfile?.student_id, this.id());
     this.addResultForm = form;
     // On failure: stay on the last question with every answer kept; Submit sends again.
-    const resultId = await sendResultForm(this.loader, this.ms, form);
+    const resultId = await this.submission.send(form);
     if (resultId !== null && !this.closed) this.completeTest(resultId);
   }
 

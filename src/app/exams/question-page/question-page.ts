@@ -11,7 +11,8 @@ import { Id, Question, QuestionEntries, ResultForm } from '../../api/records';
 import { TitleBar } from '../../ui/title-bar/title-bar';
 import { CLOCK } from '../clock';
 import { Countdown, clockText } from '../countdown';
-import { AnswerSheet, sendResultForm } from '../answer-sheet';
+import { AnswerSheet, ResultSubmission } from '../answer-sheet';
+import { ResultOutbox, SAVED_ON_PHONE_MESSAGE } from '../result-outbox';
 import { OptionRows } from '../option-rows';
 import { EntrySlot, entrySlots, widestEntry } from '../entry-slots';
 import { asEntries } from '../scoring';
@@ -58,6 +59,10 @@ export default class QuestionPage implements OnInit {
   addResultForm: ResultForm | null = null;
 
   private readonly loader = requestWithLoader();
+  private readonly submission = new ResultSubmission(inject(ResultOutbox), this.loader);
+  /** A result that could not be sent waits on the phone; this line says so. */
+  protected readonly savedOnPhone = this.submission.savedOnPhone;
+  protected readonly savedOnPhoneMessage = SAVED_ON_PHONE_MESSAGE;
   private closed = false;
   private sending = false;
 
@@ -115,7 +120,7 @@ export default class QuestionPage implements OnInit {
     const form = this.sheet.resultForm(this.queList(), this.auth.userProfile?.student_id, this.id());
     this.addResultForm = form;
     this.sending = true;
-    const resultId = await sendResultForm(this.loader, this.ms, form, () => (this.sending = false));
+    const resultId = await this.submission.send(form, () => (this.sending = false));
     // On failure the answers are kept; the clock runs on and Submit sends again.
     if (resultId === null) return;
     this.countdown.stop();

@@ -24,6 +24,8 @@ export class SideMenu {
   readonly details = input.required<Partial<Student>>();
   readonly isLoggedIn = input.required<boolean>();
   readonly hasPicture = input.required<boolean>();
+  /** Finished tests whose results wait on the phone to be sent. */
+  readonly waitingResults = input(0);
 
   readonly navigate = output<string>();
   readonly share = output<void>();

@@ -12,6 +12,7 @@ import {
 } from '@angular/core';
 import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
 import type { EventBus, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import { BaseService } from '../../api/base-service';
 
 /** pdf.js's files, copied into the build (never fetched from elsewhere). */
 const PDFJS_ASSETS = 'assets/pdfjs/';
@@ -179,6 +180,7 @@ export class PdfReader {
   protected readonly scale = signal(1);
   protected readonly ready = signal(false);
 
+  private readonly baseService = inject(BaseService);
   private readonly container = viewChild.required<ElementRef<HTMLDivElement>>('container');
   private readonly teardown = new AbortController();
   private loadingTask: PDFDocumentLoadingTask | null = null;
@@ -228,6 +230,8 @@ export class PdfReader {
 
       const task = pdfjs.getDocument({
         url: this.src(),
+        // pdf.js fetches the file itself, so it is given the session header as every request is
+        httpHeaders: this.baseService.sessionHeaders(this.src()),
         cMapUrl: assetAddress('cmaps/'),
         cMapPacked: true,
         standardFontDataUrl: assetAddress('standard_fonts/'),

@@ -1,0 +1,70 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { currentScreen, loginRecord, openSignedIn, registerStudent } from './support/app';
+
+async function dataOf<T>(request: APIRequestContext, path: string): Promise<T> {
+  return (await (await request.get(`/api/${path}`)).json()).data as T;
+}
+
+/** The first chapter test of the demo pack that has questions, with its chapter. */
+async function someChapterTest(request: APIRequestContext) {
+  for (const subject of await dataOf<Array<{ subject_id: number }>>(request, 'subject/')) {
+    for (const chapter of await dataOf<Array<{ chapter_id: number; chapter_name: string }>>(request, `subject/chapters/${subject.subject_id}`)) {
+      const tests = (await dataOf<Array<{ test_id: number; test_name: string }> | null>(request, `test/byChapter/${chapter.chapter_id}`)) ?? [];
+      for (const found of tests) {
+        const entries = (await dataOf<unknown[] | null>(request, `test/questions/listByTest/${found.test_id}`)) ?? [];
+        if (entries.length > 0) return { ...found, chapter, count: entries.length };
+      }
+    }
+  }
+  throw new Error('no chapter test with questions in the demo pack');
+}
+
+async function openMenu(page: Page) {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await currentScreen(page).getByRole('button', { name: 'Open menu' }).click();
+  const menu = page.locator('ion-menu');
+  await expect.poll(() => menu.evaluate((el) => (el as HTMLIonMenuElement).isOpen())).toBe(true);
+  return menu;
+}
+
+test('a practice whose result cannot be sent is kept on the phone and arrives once the network is back; offline is shown meanwhile', async ({ page, request }) => {
+  const student = await registerStudent(request);
+  const record = await loginRecord(request, student.mobile, student.password);
+  const quiz = await someChapterTest(request);
+
+  const tries: Array<string | null> = [];
+  let stored = 0;
+  page.on('response', (response) => {
+    if (response.url().endsWith('/api/results/add') && response.ok()) stored += 1;
+  });
+  let failing = true;
+  await page.route('**/api/results/add', async (route) => {
+    tries.push((await route.request().allHeaders())['idempotency-key'] ?? null);
+    if (failing) await route.abort();
+    else await route.continue();
+  });
+
+  await openSignedIn(page, record, `/question/obj/${quiz.test_id}/${encodeURIComponent(quiz.test_name)}`);
+  const next = currentScreen(page).getByRole('button', { name: 'Next' });
+  for (let step = 1; step < quiz.count; step++) await next.click();
+  await currentScreen(page).getByRole('button', { name: 'Submit' }).click();
+  await expect(currentScreen(page).getByText('Saved on this phone. It will be sent when you are online.')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(page.url()).toContain('/question/obj/');
+
+  // closed and opened again: still kept, and the menu says so
+  await page.goto('/home');
+  const menu = await openMenu(page);
+  await expect(menu.getByText('Waiting to be sent: 1')).toBeVisible();
+
+  failing = false;
+  await page.context().setOffline(true);
+  await expect(page.getByText('You are offline.')).toBeVisible();
+  await page.context().setOffline(false);
+  await expect(page.getByText('You are offline.')).toHaveCount(0);
+  await expect(menu.getByText(/Waiting to be sent/)).toHaveCount(0);
+  expect(stored).toBe(1);
+  // every try of the one submission went with the same key (or none, without a session)
+  expect(new Set(tries).size).toBe(1);
+});

@@ -1,0 +1,186 @@
+import { Injectable, InjectionToken, computed, inject, signal } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { ApiFailure } from '../api/api-failure';
+import { AuthService } from '../api/auth-service';
+import { ContentService } from '../api/content-service';
+import { Id, ResultForm } from '../api/records';
+import { onResume } from '../native/app-events';
+import { onNetworkChange } from '../native/network';
+import { RecordStorage, recordStorage } from '../native/record-storage';
+import { resultIdOf } from './scoring';
+
+export const SAVED_ON_PHONE_MESSAGE = 'Saved on this phone. It will be sent when you are online.';
+
+/** While any result is kept, it is tried again this often. */
+export const RETRY_INTERVAL_MS = 60_000;
+
+/** A finished test's result that the server has not acknowledged yet. */
+export interface KeptResult {
+  /** The submission's key, made on the phone when the test was submitted. */
+  key: string;
+  form: ResultForm;
+  /** When it was first submitted (ms since the epoch); kept results go oldest first. */
+  madeAt: number;
+}
+
+export const KEPT_RESULTS = new InjectionToken<RecordStorage<KeptResult>>('KeptResults', {
+  providedIn: 'root',
+  factory: () => recordStorage<KeptResult>('outbox'),
+});
+
+/** What became of one try. */
+type Attempt = { acknowledged: true; resultId: Id | null } | { acknowledged: false; retryLater: boolean };
+
+/**
+ * Finished tests whose result could not be sent: kept on the phone and sent again, oldest first,
+ * until the server acknowledges them. A result is written to the phone before its first try, so
+ * not even a kill during the request loses it; it leaves the phone only once acknowledged. Every
+ * try of a submission carries the same key, so a server that knows keys stores it once.
+ */
+@Injectable({ providedIn: 'root' })
+export class ResultOutbox {
+  private readonly ms = inject(ContentService);
+  private readonly auth = inject(AuthService);
+  private readonly storage = inject(KEPT_RESULTS);
+
+  private readonly kept = new Map<string, KeptResult>();
+  /** The keys of the results kept after a try failed (or found kept at start). */
+  private readonly waiting = signal<ReadonlySet<string>>(new Set());
+  /** Acknowledged in this run: a later Submit of the same submission needs no new request. */
+  private readonly acknowledged = new Map<string, Id | null>();
+  private readonly inFlight = new Map<string, Promise<Attempt>>();
+  /** Writes not yet done, so that a removal never lands before the write it undoes. */
+  private readonly writes = new Map<string, Promise<void>>();
+  private loaded: Promise<void> | undefined;
+  private round: Promise<void> | null = null;
+
+  /** How many results wait to be sent. */
+  readonly count = computed(() => this.waiting().size);
+
+  /** A new submission's key. */
+  newKey(): string {
+    return crypto.randomUUID();
+  }
+
+  /** Whether this submission waits to be sent. */
+  isWaiting(key: string | null): boolean {
+    return key !== null && this.waiting().has(key);
+  }
+
+  /**
+   * Sends a submission now. Resolves to the stored result's id (null when the answer named
+   * none), or to `kept` when it could not be sent and waits on the phone.
+   */
+  async submit(key: string, form: ResultForm): Promise<{ resultId: Id | null } | 'kept'> {
+    await this.load();
+    if (this.acknowledged.has(key)) return { resultId: this.acknowledged.get(key) ?? null };
+    // A retry of the same submission already on its way answers for this one too.
+    const running = this.inFlight.get(key);
+    if (running) {
+      const attempt = await running;
+      if (attempt.acknowledged) return { resultId: attempt.resultId };
+    }
+    const item: KeptResult = { key, form, madeAt: this.kept.get(key)?.madeAt ?? Date.now() };
+    this.kept.set(key, item);
+    void this.write(item);
+    const attempt = await this.send(item);
+    if (attempt.acknowledged) return { resultId: attempt.resultId };
+    this.markWaiting(key, true);
+    return 'kept';
+  }
+
+  /** Sends the signed-in student's kept results, oldest first; one round at a time. */
+  flush(): Promise<void> {
+    this.round ??= this.sendKept().finally(() => (this.round = null));
+    return this.round;
+  }
+
+  /** Sends at once, then on every resume, every return of the network and every minute while any wait. */
+  start(): () => void {
+    void this.flush();
+    const stopResume = onResume(() => void this.flush());
+    const stopNetwork = onNetworkChange((connected) => connected && void this.flush());
+    const timer = setInterval(() => this.count() > 0 && void this.flush(), RETRY_INTERVAL_MS);
+    return () => {
+      stopResume();
+      stopNetwork();
+      clearInterval(timer);
+    };
+  }
+
+  private async sendKept(): Promise<void> {
+    await this.load();
+    // Only the signed-in student's: the server would refuse another's under this session.
+    const student = this.auth.userProfile?.student_id;
+    if (student === undefined || student === null) return;
+    const due = [...this.kept.values()]
+      .filter((item) => this.waiting().has(item.key) && String(item.form.student_id) === String(student))
+      .sort((a, b) => a.madeAt - b.madeAt);
+    for (const item of due) {
+      if (!this.kept.has(item.key)) continue;
+      const attempt = await this.send(item);
+      // No network, or a server that is busy or down: the rest waits for the next round.
+      if (!attempt.acknowledged && attempt.retryLater) return;
+    }
+  }
+
+  /** One try; two asking for the same submission at once share it. */
+  private send(item: KeptResult): Promise<Attempt> {
+    let attempt = this.inFlight.get(item.key);
+    if (!attempt) {
+      attempt = this.tryOnce(item).finally(() => this.inFlight.delete(item.key));
+      this.inFlight.set(item.key, attempt);
+    }
+    return attempt;
+  }
+
+  private async tryOnce(item: KeptResult): Promise<Attempt> {
+    let resultId: Id | null;
+    try {
+      resultId = resultIdOf(await firstValueFrom(this.ms.sendResult(item.form, item.key)));
+    } catch (error) {
+      const status = error instanceof ApiFailure ? error.status : 0;
+      return { acknowledged: false, retryLater: status === 0 || status === 401 || status === 408 || status === 429 || status >= 500 };
+    }
+    this.acknowledged.set(item.key, resultId);
+    this.kept.delete(item.key);
+    this.markWaiting(item.key, false);
+    await this.writes.get(item.key);
+    await this.storage.remove(item.key).catch(() => undefined);
+    return { acknowledged: true, resultId };
+  }
+
+  /** Reads what an earlier run kept, once. */
+  private load(): Promise<void> {
+    this.loaded ??= this.storage.all().then(
+      (items) => {
+        for (const item of items) {
+          if (!item || typeof item.key !== 'string' || !item.form || this.kept.has(item.key)) continue;
+          this.kept.set(item.key, item);
+          this.markWaiting(item.key, true);
+        }
+      },
+      () => undefined,
+    );
+    return this.loaded;
+  }
+
+  /** Storage that fails still leaves the result kept for this run. */
+  private write(item: KeptResult): Promise<void> {
+    const previous = this.writes.get(item.key) ?? Promise.resolve();
+    const written = previous.then(() => this.storage.put(item.key, item)).catch(() => undefined);
+    this.writes.set(item.key, written);
+    void written.then(() => this.writes.get(item.key) === written && this.writes.delete(item.key));
+    return written;
+  }
+
+  private markWaiting(key: string, waiting: boolean): void {
+    this.waiting.update((keys) => {
+      if (keys.has(key) === waiting) return keys;
+      const next = new Set(keys);
+      if (waiting) next.add(key);
+      else next.delete(key);
+      return next;
+    });
+  }
+}
