@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { choose, currentScreen, field, freshMobile, loginRecord, openSignedIn, recordToasts, registerStudent } from './support/app';
+import { choose, currentScreen, field, freshMobile, loginRecord, openMenu, openSignedIn, recordToasts, registerStudent } from './support/app';
 import { settled } from './support/screens';
 
 /** Waits for the code dialog and types the code that the server's answer carried. */
@@ -14,12 +14,6 @@ async function confirmCode(page: Page, codeAnswer: Promise<import('@playwright/t
   await expect(dialog).toHaveCount(0);
 }
 
-async function openMenu(page: Page) {
-  await currentScreen(page).getByRole('button', { name: 'Open menu' }).click();
-  const menu = page.locator('ion-menu');
-  await expect.poll(() => menu.evaluate((el) => (el as HTMLIonMenuElement).isOpen())).toBe(true);
-  return menu;
-}
 
 test('a new student registers with the code from the verification answer and lands on home for good', async ({ page, request }) => {
   const toasts = await recordToasts(page);

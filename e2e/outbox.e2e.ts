@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { currentScreen, loginRecord, openSignedIn, registerStudent } from './support/app';
+import { currentScreen, loginRecord, openMenu, openSignedIn, registerStudent } from './support/app';
 
 async function dataOf<T>(request: APIRequestContext, path: string): Promise<T> {
   return (await (await request.get(`/api/${path}`)).json()).data as T;
@@ -20,13 +20,6 @@ async function someChapterTest(request: APIRequestContext) {
   throw new Error('no chapter test with questions in the demo pack');
 }
 
-async function openMenu(page: Page) {
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await currentScreen(page).getByRole('button', { name: 'Open menu' }).click();
-  const menu = page.locator('ion-menu');
-  await expect.poll(() => menu.evaluate((el) => (el as HTMLIonMenuElement).isOpen())).toBe(true);
-  return menu;
-}
 
 test('a practice whose result cannot be sent is kept on the phone and arrives once the network is back; offline is shown meanwhile', async ({ page, request }) => {
   const student = await registerStudent(request);

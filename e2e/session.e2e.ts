@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { choose, currentScreen, field, recordToasts } from './support/app';
+import { choose, currentScreen, field, openMenu, recordToasts } from './support/app';
 import { SentRequest, standInServer } from './support/stand-in-server';
 
 /** What the browser and the HTTP client put on every request by themselves. */
@@ -28,14 +28,6 @@ const unusualHeaders = (sent: SentRequest[]) =>
 
 const partNames = (sent: SentRequest[], path: string) => sent.filter((request) => request.path === path).map((request) => request.parts?.map(([name]) => name));
 
-async function openMenu(page: Page) {
-  // the screen's own loading overlay hides the rest of the screen from the accessibility tree
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await currentScreen(page).getByRole('button', { name: 'Open menu' }).click();
-  const menu = page.locator('ion-menu');
-  await expect.poll(() => menu.evaluate((el) => (el as HTMLIonMenuElement).isOpen())).toBe(true);
-  return menu;
-}
 
 /** Types a code into the code dialog and taps Verify; the dialog closes when it matched. */
 async function verifyCode(page: Page, code: string): Promise<void> {

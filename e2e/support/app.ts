@@ -100,3 +100,13 @@ export async function choose(page: Page, select: string, option: string): Promis
   await sheet.locator('button').filter({ hasText: new RegExp(`^\\s*${option}\\s*$`) }).click();
   await expect(sheet).toHaveCount(0);
 }
+
+/** Opens the side menu with the screen's own "Open menu" button and waits until it reports being open. */
+export async function openMenu(page: Page) {
+  // a loading overlay hides the rest of the page from the accessibility tree, the button with it
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await currentScreen(page).getByRole('button', { name: 'Open menu' }).click();
+  const menu = page.locator('ion-menu');
+  await expect.poll(() => menu.evaluate((el) => (el as HTMLIonMenuElement).isOpen())).toBe(true);
+  return menu;
+}

@@ -1,5 +1,5 @@
 import { APIRequestContext, Locator, Page, expect } from '@playwright/test';
-import { DEMO_STUDENT, currentScreen, loginRecord, openSignedIn } from './app';
+import { DEMO_STUDENT, currentScreen, loginRecord, openMenu, openSignedIn } from './app';
 
 /**
  * Every screen and overlay of the app, each reached the way a student reaches it, for the checks
@@ -51,11 +51,6 @@ export async function settled(page: Page): Promise<Locator> {
   return screen;
 }
 
-async function openMenu(page: Page): Promise<void> {
-  await currentScreen(page).getByRole('button', { name: 'Open menu' }).click();
-  const menu = page.locator('ion-menu');
-  await expect.poll(() => menu.evaluate((el) => (el as HTMLIonMenuElement).isOpen())).toBe(true);
-}
 
 const presented = (page: Page, tag: string) => page.locator(`${tag}:not(.overlay-hidden)`);
 
