@@ -1,9 +1,10 @@
-import { installedVersion, onBackButton, onResume } from './app-events';
+import { exitApp, installedVersion, onBackButton, onResume } from './app-events';
 
 const app = vi.hoisted(() => ({
   listeners: new Map<string, () => void>(),
   addListener: vi.fn(),
   getInfo: vi.fn(),
+  exitApp: vi.fn(async (): Promise<void> => undefined),
 }));
 
 vi.mock('@capacitor/app', () => ({
@@ -13,6 +14,7 @@ vi.mock('@capacitor/app', () => ({
       return { remove: async () => void app.listeners.delete(event) };
     }),
     getInfo: app.getInfo,
+    exitApp: app.exitApp,
   },
 }));
 
@@ -24,6 +26,7 @@ describe('app events on a phone', () => {
     vi.unstubAllGlobals();
     app.listeners.clear();
     app.addListener.mockClear();
+    app.exitApp.mockClear();
   });
 
   it.each([
@@ -53,6 +56,15 @@ describe('app events on a phone', () => {
     app.getInfo.mockImplementationOnce(getInfo);
     expect(await installedVersion()).toBe(version);
   });
+
+  it.each<[string, () => Promise<void>]>([
+    ['closes the app', async () => undefined],
+    ['stays quiet when the plugin refuses', async () => Promise.reject(new Error('UNIMPLEMENTED'))],
+  ])('exitApp %s', async (_, exit) => {
+    app.exitApp.mockImplementationOnce(exit);
+    await expect(exitApp()).resolves.toBeUndefined();
+    expect(app.exitApp).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('app events in a browser', () => {
@@ -60,5 +72,10 @@ describe('app events in a browser', () => {
     onBackButton(vi.fn())();
     await Promise.resolve();
     expect(app.addListener).not.toHaveBeenCalled();
+  });
+
+  it('never closes the page', async () => {
+    await exitApp();
+    expect(app.exitApp).not.toHaveBeenCalled();
   });
 });

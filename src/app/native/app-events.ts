@@ -25,10 +25,26 @@ export function onResume(handler: () => void): () => void {
   return () => document.removeEventListener('visibilitychange', onVisibility);
 }
 
-/** Registers a handler for the hardware back key; a no-op in a browser. */
+/**
+ * Registers a handler for the hardware back key; a no-op in a browser. While any handler is
+ * registered the phone leaves the key to the app: it no longer goes back in the web view or
+ * closes the app itself, and it passes the key on to the page as the document's `backbutton`
+ * event, which the kit turns into its `ionBackButton` handlers.
+ */
 export function onBackButton(handler: () => void): () => void {
   if (!isNativePlatform()) return () => undefined;
   return listen('backButton', handler);
+}
+
+/** Leaves the app, as the Back key does on a screen with nothing behind it; nothing in a browser. */
+export async function exitApp(): Promise<void> {
+  if (!isNativePlatform()) return;
+  try {
+    const { App } = await appModule();
+    await App.exitApp();
+  } catch {
+    // the app stays open
+  }
 }
 
 /** The installed app's version number, or null where it cannot be read. */

@@ -85,6 +85,14 @@ describe('VideoPlayer in a browser', () => {
     ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
     ['the close control', () => document.querySelector<HTMLButtonElement>('.video-player-close')!.click()],
     ['the end of the video', () => shownVideo()!.dispatchEvent(new Event('ended'))],
+    [
+      "the phone's Back key",
+      () => {
+        const handlers: (() => void)[] = [];
+        document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (_: number, handler: () => void) => void handlers.push(handler) } }));
+        handlers.forEach((handler) => handler());
+      },
+    ],
     ['leaving the screen', () => TestBed.inject(VideoPlayer).close()],
   ])('closes on %s and lets go of the media', async (_, closeIt) => {
     const { player } = make(false);

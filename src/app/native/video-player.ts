@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import type { BackButtonEvent } from '@ionic/core';
 import type { capVideoPlayerOptions, capVideoPlayerResult } from 'capacitor-video-player';
 import { isNativePlatform } from './platform-info';
 
@@ -24,9 +25,12 @@ export const VIDEO_PLUGINS = new InjectionToken<VideoPlugins>('VideoPlugins', {
   }),
 });
 
+/** Where the browser's player answers the Back key: with the kit's overlays, which it covers. */
+export const VIDEO_BACK_KEY_PRIORITY = 100;
+
 /**
  * Plays an address full screen over the app: the phone's own player, or in a browser a
- * `<video>` over the whole page with a close control (Escape closes it too).
+ * `<video>` over the whole page with a close control (Escape and the Back key close it too).
  */
 @Injectable({ providedIn: 'root' })
 export class VideoPlayer {
@@ -123,10 +127,12 @@ function playInPage(url: string): Promise<boolean> {
         close();
       }
     };
+    const onBackKey = (event: Event) => (event as BackButtonEvent).detail.register(VIDEO_BACK_KEY_PRIORITY, () => close());
     const close = () => {
       if (closeOpenPlayer !== close) return;
       closeOpenPlayer = null;
       document.removeEventListener('keydown', onKey, true);
+      document.removeEventListener('ionBackButton', onBackKey);
       video.pause();
       // Drops the buffered media at once instead of when the element is collected.
       video.removeAttribute('src');
@@ -145,6 +151,7 @@ function playInPage(url: string): Promise<boolean> {
       close();
     });
     document.addEventListener('keydown', onKey, true);
+    document.addEventListener('ionBackButton', onBackKey);
 
     overlay.append(video, closeButton);
     document.body.appendChild(overlay);

@@ -9,6 +9,7 @@ import { CommonService } from '../api/common-service';
 import { AuthService } from '../api/auth-service';
 import { Session } from '../api/session';
 import { AppShell, SESSION_ENDED_MESSAGE, SHARE_COPIED_MESSAGE, SHARE_MESSAGE, SHARE_UNAVAILABLE_MESSAGE } from './app-shell';
+import { BackKey } from './back-key';
 import { MessageService } from './message-service';
 
 const ROOT = 'https://srv.test/uploads/';
@@ -35,6 +36,7 @@ describe('AppShell', () => {
         { provide: MenuController, useValue: menu },
         { provide: NavController, useValue: nav },
         { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
+        { provide: BackKey, useValue: { start: () => () => undefined } },
         { provide: SETTINGS, useValue: { apiBaseAddress: '', videoResolverAddress: '', serverRootAddress: ROOT, storeListingAddress: STORE } },
       ],
     });

@@ -19,6 +19,7 @@ import { setUpPush } from '../native/push';
 import { shareLink } from '../native/share-sheet';
 import { hideSplashScreen, setDefaultStatusBar } from '../native/system-bars';
 import { BackHistory } from './back-history';
+import { BackKey } from './back-key';
 import { keepContentExposed } from './exposed-content';
 import { MessageService } from './message-service';
 import { SideMenu } from './side-menu/side-menu';
@@ -52,6 +53,7 @@ export class AppShell implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
+  private readonly backKey = inject(BackKey);
   private readonly outlet = viewChild(IonRouterOutlet);
 
   readonly details = signal<Partial<Student>>({});
@@ -109,6 +111,7 @@ export class AppShell implements OnInit {
     this.destroyRef.onDestroy(stopResume);
     this.destroyRef.onDestroy(onNetworkChange((connected) => this.offline.set(!connected)));
     void isConnected().then((connected) => this.offline.set(!connected));
+    this.destroyRef.onDestroy(this.backKey.start());
     this.messageService
       .getMessage()
       .pipe(takeUntilDestroyed(this.destroyRef))

@@ -226,13 +226,32 @@ describe('OtpDialog', () => {
     expect(modal.dismiss).not.toHaveBeenCalled();
   });
 
-  it('"Click Here" closes with save false and stops the countdown', async () => {
+  /** The kit's round for the phone's Back key: every answer registered, the highest priority run. */
+  function pressBackKey(): number[] {
+    const answers: { priority: number; handler: () => unknown }[] = [];
+    const detail = { register: (priority: number, handler: () => unknown) => void answers.push({ priority, handler }) };
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail }));
+    answers.sort((a, b) => b.priority - a.priority)[0]?.handler();
+    return answers.map((answer) => answer.priority);
+  }
+
+  it.each<[string, (dialog: OtpDialog) => void]>([
+    ['"Click Here"', (dialog) => dialog.changeNumber()],
+    // ahead of the kit's answer for an open modal (100), which closes it without a result
+    ['the phone\'s Back key', () => expect(Math.max(...pressBackKey())).toBeGreaterThan(100)],
+  ])('%s closes with save false and stops the countdown', async (_, leave) => {
     const { dialog, modal } = await open(code('4821'));
     await vi.advanceTimersByTimeAsync(3000);
-    dialog.changeNumber();
-    expect(vi.getTimerCount()).toBe(0);
+    leave(dialog);
     await flush();
+    expect(vi.getTimerCount()).toBe(0);
     expect(modal.dismiss).toHaveBeenCalledWith({ save: false });
+  });
+
+  it('leaves the Back key to the kit once closing', async () => {
+    const { dialog } = await open(code('4821'));
+    dialog.changeNumber();
+    expect(pressBackKey()).toEqual([]);
   });
 
   it('closes only once the loader has gone', async () => {

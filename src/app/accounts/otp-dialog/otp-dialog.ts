@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import type { BackButtonEvent } from '@ionic/core';
 import { ApiFailure, failureMessage } from '../../api/api-failure';
 import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
@@ -22,6 +23,9 @@ export interface OtpResult {
 
 type Code = number | string;
 
+/** Above the kit's own answer for an open modal (100), which would close the dialog without a result. */
+export const OTP_BACK_KEY_PRIORITY = 101;
+
 /**
  * The full-screen code dialog: asks the server to send a code to `mobile`, compares what is
  * typed with the code in the answer, and lets a new code be asked for 30 seconds after the last.
@@ -32,7 +36,7 @@ type Code = number | string;
   imports: [IonContent, IonInput, IonButton],
   templateUrl: './otp-dialog.html',
   styleUrls: ['../account-form.css', './otp-dialog.css'],
-  host: { '(document:visibilitychange)': 'countdown.refresh()' },
+  host: { '(document:visibilitychange)': 'countdown.refresh()', '(document:ionBackButton)': 'backKey($event)' },
 })
 export class OtpDialog implements OnInit, OnDestroy {
   /** The dialog's heading, which names it too (given to the modal by `CommonService.openModal`). */
@@ -101,6 +105,11 @@ export class OtpDialog implements OnInit, OnDestroy {
   /** "Click Here": the student wants to change the number. */
   changeNumber(): void {
     this.close(false);
+  }
+
+  /** The phone's Back key closes the dialog as "Click Here" does. */
+  protected backKey(event: Event): void {
+    if (!this.closed) (event as BackButtonEvent).detail.register(OTP_BACK_KEY_PRIORITY, () => this.close(false));
   }
 
   protected typed(value: string | number | null | undefined): void {

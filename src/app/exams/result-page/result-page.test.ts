@@ -8,6 +8,16 @@ import { Envelope, Result } from '../../api/records';
 import { DRAW_DOUGHNUT } from './doughnut-chart';
 import ResultPage, { CHART_DELAY_MS, RESULT_LOADING_MESSAGE, RESULT_MISSING_MESSAGE } from './result-page';
 
+const backKey = vi.hoisted(() => ({ handlers: new Set<() => void>() }));
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: async (_: string, handler: () => void) => {
+      backKey.handlers.add(handler);
+      return { remove: async () => void backKey.handlers.delete(handler) };
+    },
+  },
+}));
+
 const RESULT: Result = {
   result_id: 42,
   test_id: 7,
@@ -143,5 +153,15 @@ describe('ResultPage', () => {
     await closed.reply(envelope([RESULT]));
     await vi.advanceTimersByTimeAsync(CHART_DELAY_MS * 2);
     expect(closed.draw).not.toHaveBeenCalled();
+  });
+
+  it('on a phone, registers a Back key handler that does nothing, and gives it back when the screen goes', async () => {
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true, getPlatform: () => 'android', isPluginAvailable: () => false });
+    onTestFinished(() => void vi.unstubAllGlobals());
+    const { fixture } = await setUp();
+    await vi.waitFor(() => expect(backKey.handlers.size).toBe(1));
+    expect([...backKey.handlers][0]()).toBeUndefined();
+    fixture.destroy();
+    await vi.waitFor(() => expect(backKey.handlers.size).toBe(0));
   });
 });

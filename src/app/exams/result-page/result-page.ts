@@ -74,8 +74,8 @@ export default class ResultPage implements OnInit {
   }
 
   ngOnInit(): void {
-    // The key does nothing here: a finished test is not reopened by it.
-    onBackButton(() => undefined);
+    // A handler that does nothing, given back when the screen goes; the shell answers the key.
+    this.destroyRef.onDestroy(onBackButton(() => undefined));
     const timer = setTimeout(() => {
       this.waited.set(true);
       this.drawWhenReady();
