@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { DEMO_STUDENT, currentScreen, loginRecord, openSignedIn } from './support/app';
+import { DEMO_STUDENT, choose, currentScreen, field, freshMobile, loginRecord, openSignedIn } from './support/app';
+import { asPhone, phoneLog, pressBackKey } from './support/phone';
 
 const title = (page: Page) => currentScreen(page).locator('ion-title');
 const backButton = (page: Page) => currentScreen(page).locator('ion-back-button');
@@ -109,10 +110,23 @@ test.describe('one history', () => {
     await page.locator('ion-menu').evaluate((menu) => (menu as unknown as { open(): Promise<boolean> }).open());
     await page.locator('ion-menu').getByText(name, { exact: true }).click();
   };
-  const roads: [string, string, Step[]][] = [
+  const inAppBack = (page: Page) => currentScreen(page).locator('ion-back-button').click();
+  const tap = (text: string | RegExp) => (page: Page) => currentScreen(page).getByText(text).first().click();
+  // the last position of a test, then its Submit
+  const submitTest = async (page: Page) => {
+    const screen = currentScreen(page);
+    await expect(screen.getByRole('radio').filter({ visible: true }).first()).toBeVisible();
+    const chips = screen.locator('.position-chip');
+    if (await chips.count()) await chips.last().click();
+    else while (!(await screen.getByRole('button', { name: 'Submit' }).isVisible())) await screen.getByRole('button', { name: 'Next' }).click();
+    await screen.getByRole('button', { name: 'Submit' }).click();
+  };
+  // name, start path and its screen, steps
+  const roads: [string, string, string, Step[]][] = [
     [
       'a root link: the browser\'s Back lands on the root or leaves the app',
       '/home',
+      'app-home-page',
       [
         ['a subject', (page) => currentScreen(page).locator('button.tile').first().click(), /\/chapters\//, 'app-chapter-page', 'back'],
         ['browser Back', (page) => page.goBack(), /\/home$/, 'app-home-page', 'menu'],
@@ -125,6 +139,7 @@ test.describe('one history', () => {
     [
       'a reload on a deep screen keeps what lies behind it',
       '/home',
+      'app-home-page',
       [
         ['a subject', (page) => currentScreen(page).locator('button.tile').first().click(), /\/chapters\//, 'app-chapter-page', 'back'],
         ['a chapter', (page) => currentScreen(page).locator('a.list-row').first().click(), /\/media-files\//, 'app-media-files-page', 'back'],
@@ -134,13 +149,54 @@ test.describe('one history', () => {
         ['browser Back', (page) => page.goBack(), /^about:blank$/, '', 'none'],
       ],
     ],
+    [
+      'in-app Back three times from the materials, then the browser\'s Back leaves the app',
+      '/home',
+      'app-home-page',
+      [
+        ['a subject', (page) => currentScreen(page).locator('button.tile').first().click(), /\/chapters\//, 'app-chapter-page', 'back'],
+        ['a chapter', (page) => currentScreen(page).locator('a.list-row').first().click(), /\/media-files\//, 'app-media-files-page', 'back'],
+        ['Materials', tap('Materials'), /\/material\//, 'app-material-page', 'back'],
+        ['in-app Back', inAppBack, /\/media-files\//, 'app-media-files-page', 'back'],
+        ['in-app Back', inAppBack, /\/chapters\//, 'app-chapter-page', 'back'],
+        ['in-app Back', inAppBack, /\/home$/, 'app-home-page', 'menu'],
+        ['browser Back', (page) => page.goBack(), /^about:blank$/, '', 'none'],
+      ],
+    ],
+    [
+      'a practice\'s result was put in its place: the browser\'s Back goes to the test list',
+      '/home',
+      'app-home-page',
+      [
+        ['a subject', (page) => currentScreen(page).locator('button.tile').first().click(), /\/chapters\//, 'app-chapter-page', 'back'],
+        ['a chapter', tap(/Algebra Basics/), /\/media-files\//, 'app-media-files-page', 'back'],
+        ['Objective Test', tap('Objective Test'), /\/obj_test\/obj\//, 'app-objtest-page', 'back'],
+        ['a test', tap(/Algebra Test 1/), /\/question\/obj\//, 'app-objquestion-page', 'back'],
+        ['Submit', submitTest, /\/result\/\d+$/, 'app-result-page', 'back'],
+        ['browser Back', (page) => page.goBack(), /\/obj_test\/obj\//, 'app-objtest-page', 'back'],
+        ['in-app Back', inAppBack, /\/media-files\//, 'app-media-files-page', 'back'],
+      ],
+    ],
+    [
+      'a timed test\'s result stays below home: the browser\'s Back goes to the result, then to the test',
+      '/test',
+      'app-test-page',
+      [
+        ['a test', tap(/Weekly Test 1/), /\/question\/\d+\/[^/]+$/, 'app-question-page', 'none'],
+        ['Submit', submitTest, /\/result\/\d+$/, 'app-result-page', 'back'],
+        ['Back to Home', tap('Back to Home'), /\/home$/, 'app-home-page', 'menu'],
+        ['browser Back', (page) => page.goBack(), /\/result\/\d+$/, 'app-result-page', 'back'],
+        ['browser Back', (page) => page.goBack(), /\/question\/\d+\/[^/]+$/, 'app-question-page', 'none'],
+      ],
+    ],
   ];
 
-  for (const [name, start, steps] of roads) {
+  for (const [name, start, startScreen, steps] of roads) {
     test(name, async ({ page, request }) => {
       const record = await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password);
       await openSignedIn(page, record, start);
-      await expect(currentScreen(page).locator('button.tile').first()).toBeVisible();
+      await expect(page.locator(`${startScreen}.ion-page:not(.ion-page-hidden)`)).toHaveCount(1);
+      if (startScreen === 'app-home-page') await expect(currentScreen(page).locator('button.tile').first()).toBeVisible();
       for (const [label, act, path, screen, control] of steps) {
         await act(page);
         await expect(page, label).toHaveURL(path);
@@ -171,4 +227,78 @@ test('after signing in, the browser\'s Back stays on home or leaves the app', as
   await expect(page.locator('app-signin-page, app-auth-page')).toHaveCount(0);
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
+});
+
+test.describe('the phone\'s Back key', () => {
+  test.beforeEach(({ page }) => asPhone(page));
+
+  test('closes the open side menu and nothing else', async ({ page, request }) => {
+    await openSignedIn(page, await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password), '/home');
+    await currentScreen(page).locator('.menu-button').click();
+    const menu = page.locator('ion-menu');
+    await expect.poll(() => menu.evaluate((el) => (el as HTMLIonMenuElement).isOpen())).toBe(true);
+    expect(await pressBackKey(page)).toBe(true);
+    await expect.poll(() => menu.evaluate((el) => (el as HTMLIonMenuElement).isOpen())).toBe(false);
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('app-home-page.ion-page:not(.ion-page-hidden) .menu-button')).toBeVisible();
+    expect((await phoneLog(page)).exits).toBe(0);
+  });
+
+  test('closes the code dialog as "Click Here" does: the form stays filled, nobody is registered', async ({ page }) => {
+    const mobile = freshMobile();
+    let registrations = 0;
+    page.on('request', (sent) => sent.url().endsWith('/student/registration') && (registrations += 1));
+    await page.goto('/signup');
+    await field(page, 'full_name').fill('Kiran Rao');
+    await field(page, 'mobile').fill(mobile);
+    await field(page, 'password').fill('pass-1');
+    await field(page, 'confirmpassword').fill('pass-1');
+    await choose(page, 'district', 'Anand');
+    await choose(page, 'standard_id', '9th');
+    const codeAnswer = page.waitForResponse('**/student/verification');
+    await currentScreen(page).getByRole('button', { name: 'Submit' }).click();
+    await codeAnswer;
+    const dialog = page.locator('ion-modal:not(.overlay-hidden)');
+    await expect(dialog.getByText('Confirm your number')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    expect(await pressBackKey(page)).toBe(true);
+    await expect(dialog).toHaveCount(0);
+    await expect(page).toHaveURL(/\/signup$/);
+    await expect(field(page, 'mobile')).toHaveValue(mobile);
+    expect(registrations).toBe(0);
+    expect((await phoneLog(page)).exits).toBe(0);
+    // ready to try again: a new dialog asks for a new code
+    const again = page.waitForResponse('**/student/verification');
+    await currentScreen(page).getByRole('button', { name: 'Submit' }).click();
+    await again;
+    await expect(dialog.getByText('Confirm your number')).toBeVisible();
+  });
+
+  test('goes one screen back, as the in-app Back does, and leaves the app on home', async ({ page, request }) => {
+    await openSignedIn(page, await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password), '/home');
+    await currentScreen(page).locator('button.tile').first().click();
+    await currentScreen(page).locator('a.list-row').first().click();
+    await expect(page).toHaveURL(/\/media-files\//);
+    const entries = await page.evaluate(() => history.length);
+
+    // path, screen, control
+    const steps: [RegExp, string, 'back' | 'menu'][] = [
+      [/\/chapters\//, 'app-chapter-page', 'back'],
+      [/\/home$/, 'app-home-page', 'menu'],
+    ];
+    for (const [path, screen, control] of steps) {
+      expect(await pressBackKey(page)).toBe(true);
+      await expect(page).toHaveURL(path);
+      const shown = page.locator(`${screen}.ion-page:not(.ion-page-hidden)`);
+      await expect(shown).toHaveCount(1);
+      await expect(shown.locator(control === 'back' ? 'ion-back-button:visible' : '.menu-button:visible')).toHaveCount(1);
+      // a step back, not a new entry
+      expect(await page.evaluate(() => history.length)).toBe(entries);
+    }
+
+    expect(await pressBackKey(page)).toBe(true);
+    await expect.poll(async () => (await phoneLog(page)).exits).toBe(1);
+    await expect(page).toHaveURL(/\/home$/);
+  });
 });
