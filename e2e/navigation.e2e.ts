@@ -273,6 +273,9 @@ test.describe('the phone\'s Back key', () => {
     await currentScreen(page).getByRole('button', { name: 'Submit' }).click();
     await again;
     await expect(dialog.getByText('Confirm your number')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await pressBackKey(page)).toBe(true);
+    await expect(dialog).toHaveCount(0);
   });
 
   test('goes one screen back, as the in-app Back does, and leaves the app on home', async ({ page, request }) => {
