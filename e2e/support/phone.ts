@@ -41,6 +41,7 @@ function installPhone(): void {
       get: async ({ key }) => ({ value: localStorage.getItem(key) }),
       set: async ({ key, value }) => localStorage.setItem(key, value),
       remove: async ({ key }) => localStorage.removeItem(key),
+      keys: async () => ({ keys: Object.keys(localStorage) }),
     },
     App: {
       exitApp: async () => void (log.exits += 1),
