@@ -155,13 +155,16 @@ describe('ResultPage', () => {
     expect(closed.draw).not.toHaveBeenCalled();
   });
 
-  it('on a phone, registers a Back key handler that does nothing, and gives it back when the screen goes', async () => {
+  it('on a phone, registers a Back key handler that does nothing on every opening, and keeps it', async () => {
     vi.stubGlobal('Capacitor', { isNativePlatform: () => true, getPlatform: () => 'android', isPluginAvailable: () => false });
     onTestFinished(() => void vi.unstubAllGlobals());
+    backKey.handlers.clear();
     const { fixture } = await setUp();
     await vi.waitFor(() => expect(backKey.handlers.size).toBe(1));
     expect([...backKey.handlers][0]()).toBeUndefined();
     fixture.destroy();
-    await vi.waitFor(() => expect(backKey.handlers.size).toBe(0));
+    TestBed.resetTestingModule();
+    await setUp();
+    await vi.waitFor(() => expect(backKey.handlers.size).toBe(2));
   });
 });

@@ -74,8 +74,8 @@ export default class ResultPage implements OnInit {
   }
 
   ngOnInit(): void {
-    // A handler that does nothing, given back when the screen goes; the shell answers the key.
-    this.destroyRef.onDestroy(onBackButton(() => undefined));
+    // A handler that does nothing, registered anew on every opening and kept: the shell answers the key.
+    onBackButton(() => undefined);
     const timer = setTimeout(() => {
       this.waited.set(true);
       this.drawWhenReady();
