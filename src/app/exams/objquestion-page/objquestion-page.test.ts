@@ -5,6 +5,7 @@ import { AuthService } from '../../api/auth-service';
 import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
 import { Envelope, Id, Question, ResultForm, SubjectiveQuestion } from '../../api/records';
+import { MemoryDraftStorage, memoryDrafts } from '../../../testing/draft-storage';
 import { fakeCommonService, openScreen, settle } from '../../../testing/screens';
 import ObjquestionPage from './objquestion-page';
 
@@ -26,6 +27,7 @@ async function open(
   inputs: { text: string; id: string },
   lists: { entries?: Answer<Question[][]>; subjective?: Answer<SubjectiveQuestion[]> },
   sendResult: (form: ResultForm) => Answer<Array<{ result_id: Id }>> = () => ok([{ result_id: 901 }]),
+  drafts = new MemoryDraftStorage(),
 ) {
   const ms = {
     getQuestionListByTestId: vi.fn(() => lists.entries ?? failure()),
@@ -39,8 +41,9 @@ async function open(
     { provide: CommonService, useValue: cs },
     { provide: AuthService, useValue: { userProfile: { student_id: 77 } } },
     { provide: NavController, useValue: navController },
+    memoryDrafts(drafts).provider,
   ]);
-  return { fixture, page: fixture.componentInstance, ms, cs, navController };
+  return { fixture, page: fixture.componentInstance, ms, cs, navController, drafts };
 }
 
 describe('ObjquestionPage, objective', () => {

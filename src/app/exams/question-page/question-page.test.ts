@@ -6,6 +6,7 @@ import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
 import { Envelope, Id, Question, QuestionEntries, ResultForm } from '../../api/records';
 import { FakeClock } from '../../../testing/fake-clock';
+import { MemoryDraftStorage, memoryDrafts } from '../../../testing/draft-storage';
 import { fakeCommonService, openScreen, settle } from '../../../testing/screens';
 import { CLOCK } from '../clock';
 import QuestionPage from './question-page';
@@ -28,8 +29,8 @@ const failure = () => throwError(() => new ApiFailure(500, null, 'down'));
 async function open(
   list: Answer<QuestionEntries>,
   sendResult: (form: ResultForm) => Answer<Array<{ result_id: Id }>> = () => ok([{ result_id: 900 }]),
+  { clock = new FakeClock(), drafts = new MemoryDraftStorage() } = {},
 ) {
-  const clock = new FakeClock();
   const ms = { getQuestionListByTestId: vi.fn(() => list), sendResult: vi.fn(sendResult) };
   const cs = fakeCommonService();
   const router = { navigate: vi.fn(async () => true) };
@@ -39,6 +40,7 @@ async function open(
     { provide: AuthService, useValue: { userProfile: { student_id: 77 } } },
     { provide: Router, useValue: router },
     { provide: CLOCK, useValue: clock },
+    memoryDrafts(drafts).provider,
   ]);
   const page = fixture.componentInstance;
   /** Moves the clock on and lets a submission it starts finish. */
@@ -46,7 +48,7 @@ async function open(
     clock.advance(ms);
     await settle();
   };
-  return { fixture, page, ms, cs, router, clock, wait };
+  return { fixture, page, ms, cs, router, clock, wait, drafts };
 }
 
 describe('QuestionPage', () => {

@@ -1,0 +1,207 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { AuthService } from '../api/auth-service';
+import { CommonService } from '../api/common-service';
+import { ContentService } from '../api/content-service';
+import { Id, ResultForm } from '../api/records';
+import { openStorage } from '../native/key-value-storage';
+import { onResume } from '../native/app-events';
+import { CLOCK } from './clock';
+import { AnswerItem, resultIdOf } from './scoring';
+
+/** A timed test, or the objective chapter practice. */
+export type DraftKind = 'timed' | 'practice';
+
+/**
+ * The answers of a test still open, kept on the phone as they change, so that a reload or a kill
+ * loses nothing. The student's own leaving discards it.
+ */
+export interface TestDraft {
+  kind: DraftKind;
+  studentId: string;
+  testId: string;
+  /** The test's name, for telling the student about it. */
+  name: string;
+  /** The answer list, latest choice last. */
+  answer: AnswerItem[];
+  /** The answer map's members in the order first answered. */
+  map: [string, string][];
+  /** The position shown, as the screen counts it. */
+  position: number;
+  /** When a timed test's time runs out (ms since the epoch); null for a practice. */
+  deadline: number | null;
+  /** The result as the test would be submitted now. */
+  form: ResultForm;
+}
+
+/** How a draft's submission ended: the result's id (null when the answer named none), or failed. */
+export type DraftOutcome = { resultId: Id | null } | 'failed';
+
+/** What opening a test finds on the phone. */
+export type DraftOpening =
+  | { state: 'none' }
+  | { state: 'running'; draft: TestDraft }
+  | { state: 'expired'; draft: TestDraft; outcome: Promise<DraftOutcome> };
+
+/** Told when a test's time ran out while the app was closed, and its saved answers were sent. */
+export function timeRanOutMessage(name: string): string {
+  const test = name.trim() === '' ? 'a test' : name.trim();
+  return `The time for ${test} ran out while the app was closed. Your saved answers have been submitted.`;
+}
+
+export function draftKey(kind: DraftKind, studentId: unknown, testId: unknown): string {
+  return `${kind}:${String(studentId)}:${String(testId)}`;
+}
+
+const keyOf = (draft: TestDraft) => draftKey(draft.kind, draft.studentId, draft.testId);
+
+/** Drafts kept on the phone under their keys. */
+export interface DraftStorage {
+  all(): Promise<TestDraft[]>;
+  put(key: string, draft: TestDraft): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+const PREFIX = 'draft:';
+
+/**
+ * The app's key-value storage (localStorage in a browser): each write lands at once, so an
+ * answer given just before a kill is kept.
+ */
+export const keyValueDraftStorage: DraftStorage = {
+  async all() {
+    const { Preferences } = await openStorage();
+    const { keys } = await Preferences.keys();
+    const drafts: TestDraft[] = [];
+    for (const key of keys.filter((name) => name.startsWith(PREFIX))) {
+      const { value } = await Preferences.get({ key });
+      try {
+        const draft = value === null ? null : (JSON.parse(value) as TestDraft);
+        if (draft && typeof draft === 'object' && Array.isArray(draft.answer) && draft.form) drafts.push(draft);
+      } catch (error) {
+        // a damaged draft is passed over
+        if (!(error instanceof SyntaxError)) throw error;
+      }
+    }
+    return drafts;
+  },
+  async put(key, draft) {
+    const { Preferences } = await openStorage();
+    await Preferences.set({ key: PREFIX + key, value: JSON.stringify(draft) });
+  },
+  async remove(key) {
+    const { Preferences } = await openStorage();
+    await Preferences.remove({ key: PREFIX + key });
+  },
+};
+
+export const DRAFT_STORAGE = new InjectionToken<DraftStorage>('DraftStorage', {
+  providedIn: 'root',
+  factory: () => keyValueDraftStorage,
+});
+
+/**
+ * The drafts of open tests. A timed test whose time ran out while no screen held it is submitted
+ * as its countdown would have submitted it, at start, on resume, or when the test is opened again.
+ */
+@Injectable({ providedIn: 'root' })
+export class TestDrafts {
+  private readonly storage = inject(DRAFT_STORAGE);
+  private readonly clock = inject(CLOCK);
+  private readonly ms = inject(ContentService);
+  private readonly cs = inject(CommonService);
+  private readonly auth = inject(AuthService);
+
+  /** Drafts that an open screen keeps; nothing else submits them. */
+  private readonly held = new Set<string>();
+  /** Expired drafts being submitted, or submitted in this run and not yet seen by their screen. */
+  private readonly settling = new Map<string, { draft: TestDraft; outcome: Promise<DraftOutcome> }>();
+  private sweep: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Looks for the test's draft and holds it for the opening screen until `release`. An expired
+   * one comes with its submission, already on its way.
+   */
+  async open(kind: DraftKind, studentId: unknown, testId: unknown): Promise<DraftOpening> {
+    const key = draftKey(kind, studentId, testId);
+    this.held.add(key);
+    await this.sweep;
+    const settling = this.settling.get(key);
+    if (settling) {
+      this.settling.delete(key);
+      return { state: 'expired', ...settling };
+    }
+    const draft = (await this.readAll()).find((found) => keyOf(found) === key);
+    if (!draft) return { state: 'none' };
+    if (draft.deadline === null || draft.deadline > this.clock.now()) return { state: 'running', draft };
+    const outcome = this.settle(draft);
+    this.settling.delete(key);
+    return { state: 'expired', draft, outcome };
+  }
+
+  release(kind: DraftKind, studentId: unknown, testId: unknown): void {
+    this.held.delete(draftKey(kind, studentId, testId));
+  }
+
+  save(draft: TestDraft): Promise<void> {
+    return this.storage.put(keyOf(draft), draft).catch(() => undefined);
+  }
+
+  discard(kind: DraftKind, studentId: unknown, testId: unknown): Promise<void> {
+    return this.storage.remove(draftKey(kind, studentId, testId)).catch(() => undefined);
+  }
+
+  /** Submits the signed-in student's timed drafts whose time ran out and that no screen holds. */
+  submitExpired(): Promise<void> {
+    const student = this.auth.userProfile?.student_id;
+    const now = this.clock.now();
+    const run = this.sweep.then(async () => {
+      if (student === undefined || student === null) return;
+      for (const draft of await this.readAll()) {
+        const key = keyOf(draft);
+        const expired = draft.deadline !== null && draft.deadline <= now;
+        if (expired && draft.studentId === String(student) && !this.held.has(key) && !this.settling.has(key)) {
+          void this.settle(draft);
+        }
+      }
+    });
+    this.sweep = run.catch(() => undefined);
+    return this.sweep as Promise<void>;
+  }
+
+  /** Submits expired drafts now and whenever the app comes back to the foreground. */
+  start(): () => void {
+    void this.submitExpired();
+    return onResume(() => void this.submitExpired());
+  }
+
+  /** Sends a draft's result; a sent draft is removed and the student told. */
+  private settle(draft: TestDraft): Promise<DraftOutcome> {
+    const key = keyOf(draft);
+    const outcome = this.send(draft.form).then(async (sent) => {
+      if (sent === 'failed') {
+        // tried again on the next start or resume
+        this.settling.delete(key);
+        return sent;
+      }
+      await this.storage.remove(key).catch(() => undefined);
+      void this.cs.showToast(timeRanOutMessage(draft.name));
+      return sent;
+    });
+    this.settling.set(key, { draft, outcome });
+    return outcome;
+  }
+
+  private async send(form: ResultForm): Promise<DraftOutcome> {
+    try {
+      return { resultId: resultIdOf(await firstValueFrom(this.ms.sendResult(form))) };
+    } catch {
+      // no network, or the server refused it: the draft stays
+      return 'failed';
+    }
+  }
+
+  private readAll(): Promise<TestDraft[]> {
+    return this.storage.all().catch(() => []);
+  }
+}
