@@ -65,5 +65,5 @@ test('a timed test reloaded in the middle keeps its answers and its clock', asyn
   await page.clock.fastForward('10:00');
   expect(sent).toHaveLength(1);
   // Nothing is left to restore: opening the test again starts it afresh.
-  expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('draft:')))).toEqual([]);
+  expect(await page.evaluate(() => localStorage.getItem('drafts'))).toBeNull();
 });

@@ -9,7 +9,7 @@ import { MemoryDraftStorage, memoryDrafts } from '../../testing/draft-storage';
 import { FakeClock } from '../../testing/fake-clock';
 import { fakeCommonService, settle } from '../../testing/screens';
 import { CLOCK } from './clock';
-import { DraftKind, TestDraft, TestDrafts, draftKey, timeRanOutMessage } from './test-drafts';
+import { DraftKind, TestDraft, TestDrafts, draftKey, keyValueDraftStorage, timeRanOutMessage } from './test-drafts';
 
 const MINUTE = 60_000;
 const START = Date.UTC(2025, 0, 1, 9);
@@ -182,4 +182,31 @@ describe('TestDrafts, expired drafts at start and resume', () => {
     // one request for each test, whoever asked
     expect(ms.sendResult.mock.calls.map(([form]) => form.test_id).sort()).toEqual(['4', '5']);
   });
+});
+
+describe('keyValueDraftStorage', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('keeps every draft in the one stored value, in the order the changes were made', async () => {
+    const storage = keyValueDraftStorage();
+    const four = draft('timed', '4', START);
+    // not awaited one by one: a later change must not be lost to an earlier one still writing
+    void storage.put('a', four);
+    void storage.put('b', draft('practice', '5', null));
+    void storage.remove('a');
+    void storage.put('c', four);
+    expect((await storage.all()).map((item) => item.testId).sort()).toEqual(['4', '5']);
+    expect(Object.keys(JSON.parse(localStorage.getItem('drafts')!))).toEqual(['b', 'c']);
+    await storage.remove('b');
+    await storage.remove('c');
+    expect(localStorage.getItem('drafts')).toBeNull();
+  });
+
+  it.each([['not JSON', '{"a":'], ['a list', '[1]'], ['records that are no drafts', '{"a":{"answer":3}}']])(
+    'reads %s as no drafts',
+    async (_, text) => {
+      localStorage.setItem('drafts', text);
+      expect(await keyValueDraftStorage().all()).toEqual([]);
+    },
+  );
 });

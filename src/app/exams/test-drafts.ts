@@ -62,42 +62,59 @@ export interface DraftStorage {
   remove(key: string): Promise<void>;
 }
 
-const PREFIX = 'draft:';
+/** Every draft in one stored value, a JSON object by draft key. */
+const STORED_KEY = 'drafts';
+
+function readDrafts(text: string | null): Record<string, TestDraft> {
+  if (text === null) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, TestDraft>) : {};
+  } catch (error) {
+    // a damaged value counts as no drafts
+    if (error instanceof SyntaxError) return {};
+    throw error;
+  }
+}
+
+const isDraft = (value: unknown): value is TestDraft =>
+  !!value && typeof value === 'object' && Array.isArray((value as TestDraft).answer) && !!(value as TestDraft).form;
 
 /**
  * The app's key-value storage (localStorage in a browser): each write lands at once, so an
- * answer given just before a kill is kept.
+ * answer given just before a kill is kept. Changes run one after another, so none is lost.
  */
-export const keyValueDraftStorage: DraftStorage = {
-  async all() {
+export function keyValueDraftStorage(): DraftStorage {
+  let queue: Promise<unknown> = Promise.resolve();
+  const read = async () => {
     const { Preferences } = await openStorage();
-    const { keys } = await Preferences.keys();
-    const drafts: TestDraft[] = [];
-    for (const key of keys.filter((name) => name.startsWith(PREFIX))) {
-      const { value } = await Preferences.get({ key });
-      try {
-        const draft = value === null ? null : (JSON.parse(value) as TestDraft);
-        if (draft && typeof draft === 'object' && Array.isArray(draft.answer) && draft.form) drafts.push(draft);
-      } catch (error) {
-        // a damaged draft is passed over
-        if (!(error instanceof SyntaxError)) throw error;
-      }
-    }
-    return drafts;
-  },
-  async put(key, draft) {
-    const { Preferences } = await openStorage();
-    await Preferences.set({ key: PREFIX + key, value: JSON.stringify(draft) });
-  },
-  async remove(key) {
-    const { Preferences } = await openStorage();
-    await Preferences.remove({ key: PREFIX + key });
-  },
-};
+    return readDrafts((await Preferences.get({ key: STORED_KEY })).value);
+  };
+  const change = (edit: (drafts: Record<string, TestDraft>) => void): Promise<void> => {
+    const run = queue.then(async () => {
+      const { Preferences } = await openStorage();
+      const drafts = await read();
+      edit(drafts);
+      if (Object.keys(drafts).length === 0) await Preferences.remove({ key: STORED_KEY });
+      else await Preferences.set({ key: STORED_KEY, value: JSON.stringify(drafts) });
+    });
+    queue = run.catch(() => undefined);
+    return run;
+  };
+  return {
+    all: () => {
+      const run = queue.then(read).then((drafts) => Object.values(drafts).filter(isDraft));
+      queue = run.catch(() => undefined);
+      return run;
+    },
+    put: (key, draft) => change((drafts) => (drafts[key] = draft)),
+    remove: (key) => change((drafts) => delete drafts[key]),
+  };
+}
 
 export const DRAFT_STORAGE = new InjectionToken<DraftStorage>('DraftStorage', {
   providedIn: 'root',
-  factory: () => keyValueDraftStorage,
+  factory: () => keyValueDraftStorage(),
 });
 
 /**

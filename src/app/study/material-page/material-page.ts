@@ -40,9 +40,6 @@ export default class MaterialPage implements OnInit {
 
   constructor() {
     addIcons({ trashOutline });
-  }
-
-  constructor() {
     // a row opens the reader: its code comes while the list is read
     afterNextRender(() => void import('../material-view-page/pdf-reader').then((reader) => reader.prefetchPdfReader()));
   }
