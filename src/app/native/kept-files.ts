@@ -64,7 +64,7 @@ const FOLDER = 'kept-documents';
  * On a phone: the app's own data folder, a file and a small description beside it. The module is
  * awaited, never the plugin: a plugin answers `then` as well.
  */
-function phoneFiles(): KeptFiles {
+export function phoneKeptFiles(): KeptFiles {
   const filesystem = () => import('@capacitor/filesystem');
   const path = (id: string, ending: string) => `${FOLDER}/${encodeURIComponent(id)}${ending}`;
   return {
@@ -133,5 +133,5 @@ const noFiles: KeptFiles = {
 
 export const KEPT_FILES = new InjectionToken<KeptFiles>('KeptFiles', {
   providedIn: 'root',
-  factory: () => (isNativePlatform() ? phoneFiles() : typeof caches === 'undefined' ? noFiles : cacheStorageFiles()),
+  factory: () => (isNativePlatform() ? phoneKeptFiles() : typeof caches === 'undefined' ? noFiles : cacheStorageFiles()),
 });
