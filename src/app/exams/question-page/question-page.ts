@@ -4,6 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
+import { from } from 'rxjs';
 import { AuthService } from '../../api/auth-service';
 import { ContentService } from '../../api/content-service';
 import { requestWithLoader } from '../../api/request-with-loader';
@@ -18,7 +19,6 @@ import { EntrySlot, entrySlots, widestEntry } from '../entry-slots';
 import { asEntries } from '../scoring';
 import { TextLang } from '../../ui/text-lang/text-lang';
 import { DraftOutcome, TestDrafts } from '../test-drafts';
-import { from } from 'rxjs';
 
 /** Seconds allowed per entry. */
 export const SECONDS_PER_QUESTION = 60;
