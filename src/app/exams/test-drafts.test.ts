@@ -9,6 +9,7 @@ import { MemoryDraftStorage, memoryDrafts } from '../../testing/draft-storage';
 import { FakeClock } from '../../testing/fake-clock';
 import { fakeCommonService, settle } from '../../testing/screens';
 import { CLOCK } from './clock';
+import { ResultOutbox } from './result-outbox';
 import { DraftKind, TestDraft, TestDrafts, draftKey, keyValueDraftStorage, timeRanOutMessage } from './test-drafts';
 
 const MINUTE = 60_000;
@@ -36,7 +37,7 @@ function draft(kind: DraftKind, testId: string, deadline: number | null, student
   };
 }
 
-type Send = (form: ResultForm) => Observable<Envelope<Array<{ result_id: Id }>>>;
+type Send = (form: ResultForm, key?: string) => Observable<Envelope<Array<{ result_id: Id }>>>;
 
 function setUp(kept: TestDraft[], send: Send = () => of({ status: 200, message: '', data: [{ result_id: 900 }] })) {
   const clock = new FakeClock(START);
@@ -126,7 +127,7 @@ describe('TestDrafts, opening a test again', () => {
     }
     await settle();
     expect(ms.sendResult).toHaveBeenCalledTimes(sent ? 1 : 0);
-    if (sent) expect(ms.sendResult).toHaveBeenCalledWith(kept[0].form);
+    if (sent) expect(ms.sendResult).toHaveBeenCalledWith(kept[0].form, expect.any(String));
     expect([...storage.drafts.keys()].sort()).toEqual([...left].sort());
   });
 });
@@ -143,27 +144,31 @@ describe('TestDrafts, expired drafts at start and resume', () => {
     clock.advance(2 * MINUTE);
     await Promise.all([drafts.submitExpired(), drafts.submitExpired()]);
     await settle();
-    expect(ms.sendResult.mock.calls).toEqual([[kept[0].form]]);
+    expect(ms.sendResult.mock.calls).toEqual([[kept[0].form, expect.any(String)]]);
     expect(cs.showToast).toHaveBeenCalledTimes(1);
     expect([...storage.drafts.keys()].sort()).toEqual(['practice:77:7', 'timed:77:5', 'timed:78:6']);
   });
 
-  it('keeps a draft whose result could not be sent, and sends it on the next round', async () => {
+  it('hands a result that cannot be sent to the outbox, which sends it once the network is back', async () => {
     let down = true;
     const { drafts, storage, clock, ms, cs } = setUp([draft('timed', '4', START)], () =>
       down ? throwError(() => new ApiFailure(0, null, 'offline')) : of({ status: 200, message: '', data: [{ result_id: 901 }] }),
     );
+    const outbox = TestBed.inject(ResultOutbox);
     clock.advance(MINUTE);
     await drafts.submitExpired();
     await settle();
-    expect(storage.drafts.has('timed:77:4')).toBe(true);
-    expect(cs.showToast).not.toHaveBeenCalled();
+    expect(storage.drafts.size).toBe(0);
+    expect(outbox.count()).toBe(1);
+    expect(cs.showToast).toHaveBeenCalledWith(timeRanOutMessage('Test 4', true));
     down = false;
+    await outbox.flush();
     await drafts.submitExpired();
     await settle();
+    expect(outbox.count()).toBe(0);
+    // one submission, tried twice under one key
     expect(ms.sendResult).toHaveBeenCalledTimes(2);
-    expect(storage.drafts.size).toBe(0);
-    expect(cs.showToast).toHaveBeenCalledTimes(1);
+    expect(new Set(ms.sendResult.mock.calls.map(([, key]) => key)).size).toBe(1);
   });
 
   it('leaves a draft that an open screen holds, and hands a screen opened meanwhile the submission on its way', async () => {

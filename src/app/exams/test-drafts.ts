@@ -1,13 +1,12 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { ErrorHandler, Injectable, InjectionToken, inject } from '@angular/core';
 import { AuthService } from '../api/auth-service';
 import { CommonService } from '../api/common-service';
-import { ContentService } from '../api/content-service';
 import { Id, ResultForm } from '../api/records';
 import { openStorage } from '../native/key-value-storage';
 import { onResume } from '../native/app-events';
 import { CLOCK } from './clock';
-import { AnswerItem, resultIdOf } from './scoring';
+import { ResultOutbox } from './result-outbox';
+import { AnswerItem } from './scoring';
 
 /** A timed test, or the objective chapter practice. */
 export type DraftKind = 'timed' | 'practice';
@@ -34,8 +33,11 @@ export interface TestDraft {
   form: ResultForm;
 }
 
-/** How a draft's submission ended: the result's id (null when the answer named none), or failed. */
-export type DraftOutcome = { resultId: Id | null } | 'failed';
+/**
+ * How a draft's submission ended: the result's id (null when the answer named none), kept by the
+ * outbox until it can be sent, or failed before the outbox had it.
+ */
+export type DraftOutcome = { resultId: Id | null } | 'kept' | 'failed';
 
 /** What opening a test finds on the phone. */
 export type DraftOpening =
@@ -43,10 +45,11 @@ export type DraftOpening =
   | { state: 'running'; draft: TestDraft }
   | { state: 'expired'; draft: TestDraft; outcome: Promise<DraftOutcome> };
 
-/** Told when a test's time ran out while the app was closed, and its saved answers were sent. */
-export function timeRanOutMessage(name: string): string {
+/** Told when a test's time ran out while the app was closed, and its saved answers were submitted. */
+export function timeRanOutMessage(name: string, kept = false): string {
   const test = name.trim() === '' ? 'a test' : name.trim();
-  return `The time for ${test} ran out while the app was closed. Your saved answers have been submitted.`;
+  const sent = kept ? 'Your saved answers will be sent when you are online.' : 'Your saved answers have been submitted.';
+  return `The time for ${test} ran out while the app was closed. ${sent}`;
 }
 
 export function draftKey(kind: DraftKind, studentId: unknown, testId: unknown): string {
@@ -125,7 +128,8 @@ export const DRAFT_STORAGE = new InjectionToken<DraftStorage>('DraftStorage', {
 export class TestDrafts {
   private readonly storage = inject(DRAFT_STORAGE);
   private readonly clock = inject(CLOCK);
-  private readonly ms = inject(ContentService);
+  private readonly outbox = inject(ResultOutbox);
+  private readonly errorHandler = inject(ErrorHandler);
   private readonly cs = inject(CommonService);
   private readonly auth = inject(AuthService);
 
@@ -192,7 +196,7 @@ export class TestDrafts {
     return onResume(() => void this.submitExpired());
   }
 
-  /** Sends a draft's result; a sent draft is removed and the student told. */
+  /** Submits a draft's result through the outbox; once the outbox has it, the draft goes and the student is told. */
   private settle(draft: TestDraft): Promise<DraftOutcome> {
     const key = keyOf(draft);
     const outcome = this.send(draft.form).then(async (sent) => {
@@ -202,7 +206,7 @@ export class TestDrafts {
         return sent;
       }
       await this.storage.remove(key).catch(() => undefined);
-      void this.cs.showToast(timeRanOutMessage(draft.name));
+      void this.cs.showToast(timeRanOutMessage(draft.name, sent === 'kept'));
       return sent;
     });
     this.settling.set(key, { draft, outcome });
@@ -211,9 +215,10 @@ export class TestDrafts {
 
   private async send(form: ResultForm): Promise<DraftOutcome> {
     try {
-      return { resultId: resultIdOf(await firstValueFrom(this.ms.sendResult(form))) };
-    } catch {
-      // no network, or the server refused it: the draft stays
+      return await this.outbox.submit(this.outbox.newKey(), form);
+    } catch (error) {
+      // the outbox could not take it: the draft stays for the next round
+      this.errorHandler.handleError(error);
       return 'failed';
     }
   }

@@ -132,7 +132,7 @@ export default class QuestionPage implements OnInit {
     let sent = 'failed' as DraftOutcome;
     await this.loader.run(() => from(outcome), { answer: (answer) => (sent = answer) });
     this.sending = false;
-    if (sent !== 'failed' && sent.resultId !== null && !this.closed) this.completeTest(sent.resultId);
+    if (typeof sent === 'object' && sent.resultId !== null && !this.closed) this.completeTest(sent.resultId);
   }
 
   private studentId() {
@@ -179,10 +179,13 @@ export default class QuestionPage implements OnInit {
     this.addResultForm = form;
     this.sending = true;
     const resultId = await this.submission.send(form, () => (this.sending = false));
+    // Sent, or kept by the outbox until it can be: the draft has done its work.
+    if (resultId !== null || this.savedOnPhone()) {
+      this.keeping = false;
+      void this.drafts.discard('timed', this.studentId(), this.id());
+    }
     // On failure the answers are kept; the clock runs on and Submit sends again.
     if (resultId === null) return;
-    this.keeping = false;
-    void this.drafts.discard('timed', this.studentId(), this.id());
     this.countdown.stop();
     if (!this.closed) this.completeTest(resultId);
   }
