@@ -226,6 +226,20 @@ describe('ObjquestionPage, answers kept on the phone', () => {
     expect(drafts.drafts.size).toBe(0);
   });
 
+  it('ends the draft once the outbox keeps a result it could not send, so that nothing is submitted twice', async () => {
+    const { page, drafts } = await open({ text: 'obj', id: '31' }, { entries: ok(entries()) }, () =>
+      throwError(() => new ApiFailure(0, null, 'offline')),
+    );
+    page.radioGroupChange(page.objectiveList()[0][0], 101, 'option_a');
+    await settle();
+    expect(drafts.drafts.size).toBe(1);
+    page.goto(2);
+    await page.submit();
+    await settle();
+    expect(page['savedOnPhone']()).toBe(true);
+    expect(drafts.drafts.size).toBe(0);
+  });
+
   it('discards the answers when the student leaves by Back', async () => {
     const { fixture, page, drafts } = await open({ text: 'obj', id: '31' }, { entries: ok(entries()) });
     page.radioGroupChange(page.objectiveList()[0][0], 101, 'option_b');
