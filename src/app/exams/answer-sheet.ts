@@ -3,7 +3,7 @@ import { from } from 'rxjs';
 import { RequestWithLoader } from '../api/request-with-loader';
 import { Id, Question, QuestionEntries, ResultForm } from '../api/records';
 import { ResultOutbox } from './result-outbox';
-import { AnswerItem, AnswerMap, encodeAnswerMap, recordChoice, scoreAnswers, setAnswer } from './scoring';
+import { AnswerItem, AnswerMap, encodeAnswerMap, idKey, recordChoice, scoreAnswers, setAnswer } from './scoring';
 
 /** The choices made on a question screen, and the result form they turn into. */
 export class AnswerSheet {
@@ -15,6 +15,26 @@ export class AnswerSheet {
     if (typeof value !== 'string' || value === '') return;
     setAnswer(this.usersQuestionAnswer, questionId, value);
     this.answer.update((answers) => recordChoice(answers, record, value));
+  }
+
+  /** The choices as kept in a draft: the answer list, and the map's members in their order. */
+  snapshot(): { answer: AnswerItem[]; map: [string, string][] } {
+    return { answer: this.answer(), map: [...this.usersQuestionAnswer] };
+  }
+
+  /** Takes back a draft's choices for the questions the list still holds, and shows them on the records. */
+  restore(saved: { answer: readonly AnswerItem[]; map: readonly (readonly [string, string])[] }, entries: QuestionEntries): void {
+    const records = new Map(entries.flat().map((record) => [idKey(record.question_id), record]));
+    const answers: AnswerItem[] = [];
+    for (const item of saved.answer) {
+      const record = records.get(idKey(item.qid));
+      if (!record || typeof item.sa !== 'string') continue;
+      record.selectedAnswer = item.sa;
+      answers.push({ qid: record.question_id, ca: record.correct_answer, sa: item.sa });
+    }
+    this.answer.set(answers);
+    this.usersQuestionAnswer.clear();
+    for (const [id, value] of saved.map) if (records.has(id)) this.usersQuestionAnswer.set(id, value);
   }
 
   resultForm(entries: QuestionEntries, studentId: ResultForm['student_id'], testId: string): ResultForm {

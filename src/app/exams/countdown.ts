@@ -31,6 +31,17 @@ export class Countdown {
     this.schedule();
   }
 
+  /** Counts down to a deadline (ms since the epoch) kept from an earlier start. */
+  startUntil(deadline: number, onZero: () => void): void {
+    this.stop();
+    this.deadline = deadline;
+    const msLeft = deadline - this.clock.now();
+    this.left.set(Math.max(0, Math.ceil(msLeft / 1000)));
+    if (msLeft <= 0) return;
+    this.onZero = onZero;
+    this.schedule();
+  }
+
   /** Stops for good; `onZero` will not be called. */
   stop(): void {
     this.cancelTick?.();

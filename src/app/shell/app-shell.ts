@@ -15,6 +15,7 @@ import { SETTINGS } from '../api/settings';
 import { StoredValues } from '../api/stored-values';
 import { onResume } from '../native/app-events';
 import { isConnected, onNetworkChange } from '../native/network';
+import { TestDrafts } from '../exams/test-drafts';
 import { setUpPush } from '../native/push';
 import { shareLink } from '../native/share-sheet';
 import { hideSplashScreen, setDefaultStatusBar } from '../native/system-bars';
@@ -112,6 +113,8 @@ export class AppShell implements OnInit {
     this.destroyRef.onDestroy(onNetworkChange((connected) => this.offline.set(!connected)));
     void isConnected().then((connected) => this.offline.set(!connected));
     this.destroyRef.onDestroy(this.backKey.start());
+    // Tests whose time ran out while the app was closed are submitted.
+    this.destroyRef.onDestroy(inject(TestDrafts).start());
     this.messageService
       .getMessage()
       .pipe(takeUntilDestroyed(this.destroyRef))

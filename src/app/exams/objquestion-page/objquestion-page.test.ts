@@ -1,3 +1,4 @@
+import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { ApiFailure } from '../../api/api-failure';
@@ -5,6 +6,7 @@ import { AuthService } from '../../api/auth-service';
 import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
 import { Envelope, Id, Question, ResultForm, SubjectiveQuestion } from '../../api/records';
+import { MemoryDraftStorage, memoryDrafts } from '../../../testing/draft-storage';
 import { fakeCommonService, openScreen, settle } from '../../../testing/screens';
 import ObjquestionPage from './objquestion-page';
 
@@ -26,6 +28,7 @@ async function open(
   inputs: { text: string; id: string },
   lists: { entries?: Answer<Question[][]>; subjective?: Answer<SubjectiveQuestion[]> },
   sendResult: (form: ResultForm) => Answer<Array<{ result_id: Id }>> = () => ok([{ result_id: 901 }]),
+  drafts = new MemoryDraftStorage(),
 ) {
   const ms = {
     getQuestionListByTestId: vi.fn(() => lists.entries ?? failure()),
@@ -39,8 +42,9 @@ async function open(
     { provide: CommonService, useValue: cs },
     { provide: AuthService, useValue: { userProfile: { student_id: 77 } } },
     { provide: NavController, useValue: navController },
+    memoryDrafts(drafts).provider,
   ]);
-  return { fixture, page: fixture.componentInstance, ms, cs, navController };
+  return { fixture, page: fixture.componentInstance, ms, cs, navController, drafts };
 }
 
 describe('ObjquestionPage, objective', () => {
@@ -188,5 +192,74 @@ describe('ObjquestionPage, subjective', () => {
     expect(page.showNotice()).toBe(true);
     expect(page.title()).toBe('Subjective Questions ');
     expect(cs.hideLoader).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ObjquestionPage, answers kept on the phone', () => {
+  const entries = () => [[q(101, 'option_a')], [q(102, 'option_b')], [q(103, 'option_c')]];
+
+  it('gives back the answers and the position after a reload, and sends them on Submit', async () => {
+    const first = await open({ text: 'obj', id: '31' }, { entries: ok(entries()) });
+    const list = first.page.objectiveList();
+    first.page.radioGroupChange(list[0][0], 101, 'option_a');
+    first.page.goto(1);
+    first.page.radioGroupChange(list[1][0], 102, 'option_c');
+    await settle();
+    // a reload: the screen is never told, the stored drafts stay
+    const kept = new MemoryDraftStorage();
+    for (const [key, text] of first.drafts.drafts) kept.drafts.set(key, text);
+    TestBed.resetTestingModule();
+
+    const { page, ms, drafts } = await open({ text: 'obj', id: '31' }, { entries: ok(entries()) }, undefined, kept);
+    expect(page.selectedIndex()).toBe(1);
+    expect(page.objectiveList()[0][0].selectedAnswer).toBe('option_a');
+    expect(page.objectiveList()[1][0].selectedAnswer).toBe('option_c');
+    page.goto(2);
+    await page.submit();
+    expect(ms.sendResult.mock.calls[0][0]).toMatchObject({
+      obtained_marks: 1,
+      wrong_answers: 1,
+      not_attempt: 1,
+      students_question_answer: '{"101":"option_a","102":"option_c"}',
+    });
+    await settle();
+    expect(drafts.drafts.size).toBe(0);
+  });
+
+  it('ends the draft once the outbox keeps a result it could not send, so that nothing is submitted twice', async () => {
+    const { page, drafts } = await open({ text: 'obj', id: '31' }, { entries: ok(entries()) }, () =>
+      throwError(() => new ApiFailure(0, null, 'offline')),
+    );
+    page.radioGroupChange(page.objectiveList()[0][0], 101, 'option_a');
+    await settle();
+    expect(drafts.drafts.size).toBe(1);
+    page.goto(2);
+    await page.submit();
+    await settle();
+    expect(page['savedOnPhone']()).toBe(true);
+    expect(drafts.drafts.size).toBe(0);
+  });
+
+  it('discards the answers when the student leaves by Back', async () => {
+    const { fixture, page, drafts } = await open({ text: 'obj', id: '31' }, { entries: ok(entries()) });
+    page.radioGroupChange(page.objectiveList()[0][0], 101, 'option_b');
+    await settle();
+    expect(drafts.drafts.size).toBe(1);
+    fixture.destroy();
+    await settle();
+    expect(drafts.drafts.size).toBe(0);
+  });
+
+  it("does not take another test's answers", async () => {
+    const first = await open({ text: 'obj', id: '31' }, { entries: ok(entries()) });
+    first.page.radioGroupChange(first.page.objectiveList()[0][0], 101, 'option_b');
+    await settle();
+    const kept = new MemoryDraftStorage();
+    for (const [key, text] of first.drafts.drafts) kept.drafts.set(key, text);
+    TestBed.resetTestingModule();
+    const { page } = await open({ text: 'obj', id: '32' }, { entries: ok(entries()) }, undefined, kept);
+    expect(page.answer()).toEqual([]);
+    expect(page.objectiveList()[0][0].selectedAnswer).toBeUndefined();
+    expect(kept.drafts.has('practice:77:31')).toBe(true);
   });
 });

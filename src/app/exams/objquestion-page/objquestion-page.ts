@@ -22,6 +22,7 @@ import { EntrySlot, entrySlots, widestEntry } from '../entry-slots';
 import { asEntries } from '../scoring';
 import { TextLang } from '../../ui/text-lang/text-lang';
 import { InertMarkupPipe } from '../../ui/inert-markup/inert-markup';
+import { TestDrafts } from '../test-drafts';
 
 export const NO_QUESTIONS_MESSAGE = 'No Questions Available!';
 
@@ -30,7 +31,8 @@ let screens = 0;
 
 /**
  * The chapter practice: an objective test ("obj") that is scored and sent, or the subjective
- * questions ("sub") with their model answers.
+ * questions ("sub") with their model answers. An objective test's answers are kept in a draft as
+ * they change, so a reload or a kill loses none; leaving by Back discards them.
  */
 @Component({
   selector: 'app-objquestion-page',
@@ -44,6 +46,7 @@ export default class ObjquestionPage implements OnInit {
   private readonly cs = inject(CommonService);
   private readonly auth = inject(AuthService);
   private readonly navController = inject(NavController);
+  private readonly drafts = inject(TestDrafts);
 
   /** The mode: "obj" or "sub". */
   readonly text = input<string>('');
@@ -80,6 +83,8 @@ export default class ObjquestionPage implements OnInit {
   protected readonly savedOnPhone = this.submission.savedOnPhone;
   protected readonly savedOnPhoneMessage = SAVED_ON_PHONE_MESSAGE;
   private closed = false;
+  /** Whether the answers go into the draft as they change. */
+  private keeping = false;
 
   readonly isSubjective = computed(() => this.text() === 'sub');
   readonly count = computed(() => (this.isSubjective() ? this.subjectiveList().length : this.objectiveList().length));
@@ -98,7 +103,13 @@ export default class ObjquestionPage implements OnInit {
 
   constructor() {
     addIcons({ arrowBackOutline, arrowForwardOutline });
-    inject(DestroyRef).onDestroy(() => (this.closed = true));
+    inject(DestroyRef).onDestroy(() => {
+      this.closed = true;
+      if (this.isSubjective()) return;
+      // Left by the student (Back, or the phone's back key): the answers go with the screen.
+      if (this.keeping) void this.drafts.discard('practice', this.studentId(), this.id());
+      this.drafts.release('practice', this.studentId(), this.id());
+    });
   }
 
   ngOnInit(): void {
@@ -121,9 +132,16 @@ export default class ObjquestionPage implements OnInit {
         failure,
       });
     } else {
+      const opening = this.drafts.open('practice', this.studentId(), this.id());
       await this.loader.run(() => this.ms.getQuestionListByTestId(this.id()), {
-        answer: (answer) => {
+        answer: async (answer) => {
           const entries = asEntries(answer?.data);
+          const found = await opening;
+          if (found.state !== 'none' && entries.length > 0) {
+            this.sheet.restore(found.draft, entries);
+            this.selectedIndex.set(Math.min(Math.max(0, Math.floor(found.draft.position) || 0), entries.length - 1));
+          }
+          this.keeping = entries.length > 0;
           this.objectiveList.set(entries);
           this.noList.set(entries.length === 0);
           this.showNotice.set(entries.length === 0);
@@ -137,12 +155,14 @@ export default class ObjquestionPage implements OnInit {
   goto(position: number): void {
     if (position >= 0 && position < this.count()) this.selectedIndex.set(position);
     this.showAnswer.set(false);
+    this.saveDraft();
   }
 
   previous(): void {
     if (this.selectedIndex() > 0) {
       this.selectedIndex.update((index) => index - 1);
       this.showAnswer.set(false);
+      this.saveDraft();
     }
   }
 
@@ -150,6 +170,7 @@ export default class ObjquestionPage implements OnInit {
     if (this.selectedIndex() + 1 < this.count()) {
       this.selectedIndex.update((index) => index + 1);
       this.showAnswer.set(false);
+      this.saveDraft();
     }
   }
 
@@ -159,6 +180,27 @@ export default class ObjquestionPage implements OnInit {
 
   radioGroupChange(record: Question, questionId: Id, value: unknown): void {
     this.sheet.choose(record, questionId, value);
+    this.saveDraft();
+  }
+
+  private studentId() {
+    return this.auth.userProfile?.student_id;
+  }
+
+  /** Keeps the answers once there are any. */
+  private saveDraft(): void {
+    if (!this.keeping || this.answer().length === 0) return;
+    const student = this.studentId();
+    void this.drafts.save({
+      kind: 'practice',
+      studentId: String(student),
+      testId: this.id(),
+      name: this.name(),
+      ...this.sheet.snapshot(),
+      position: this.selectedIndex(),
+      deadline: null,
+      form: this.sheet.resultForm(this.objectiveList(), student, this.id()),
+    });
   }
 
   async submit(): Promise<void> {
@@ -166,6 +208,11 @@ export default class ObjquestionPage implements OnInit {
     this.addResultForm = form;
     // On failure: stay on the last question with every answer kept; Submit sends again.
     const resultId = await this.submission.send(form);
+    // Sent, or kept by the outbox until it can be: the draft has done its work.
+    if (resultId !== null || this.savedOnPhone()) {
+      this.keeping = false;
+      void this.drafts.discard('practice', this.studentId(), this.id());
+    }
     if (resultId !== null && !this.closed) this.completeTest(resultId);
   }
 

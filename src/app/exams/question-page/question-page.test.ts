@@ -1,3 +1,4 @@
+import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { ApiFailure } from '../../api/api-failure';
@@ -6,8 +7,10 @@ import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
 import { Envelope, Id, Question, QuestionEntries, ResultForm } from '../../api/records';
 import { FakeClock } from '../../../testing/fake-clock';
+import { MemoryDraftStorage, memoryDrafts } from '../../../testing/draft-storage';
 import { fakeCommonService, openScreen, settle } from '../../../testing/screens';
 import { CLOCK } from '../clock';
+import { timeRanOutMessage } from '../test-drafts';
 import QuestionPage from './question-page';
 
 const q = (question_id: Id): Question => ({
@@ -28,8 +31,8 @@ const failure = () => throwError(() => new ApiFailure(500, null, 'down'));
 async function open(
   list: Answer<QuestionEntries>,
   sendResult: (form: ResultForm) => Answer<Array<{ result_id: Id }>> = () => ok([{ result_id: 900 }]),
+  { clock = new FakeClock(), drafts = new MemoryDraftStorage() } = {},
 ) {
-  const clock = new FakeClock();
   const ms = { getQuestionListByTestId: vi.fn(() => list), sendResult: vi.fn(sendResult) };
   const cs = fakeCommonService();
   const router = { navigate: vi.fn(async () => true) };
@@ -39,6 +42,7 @@ async function open(
     { provide: AuthService, useValue: { userProfile: { student_id: 77 } } },
     { provide: Router, useValue: router },
     { provide: CLOCK, useValue: clock },
+    memoryDrafts(drafts).provider,
   ]);
   const page = fixture.componentInstance;
   /** Moves the clock on and lets a submission it starts finish. */
@@ -46,7 +50,7 @@ async function open(
     clock.advance(ms);
     await settle();
   };
-  return { fixture, page, ms, cs, router, clock, wait };
+  return { fixture, page, ms, cs, router, clock, wait, drafts };
 }
 
 describe('QuestionPage', () => {
@@ -182,5 +186,70 @@ describe('QuestionPage', () => {
     await settle();
     expect(router.navigate).not.toHaveBeenCalled();
     expect(cs.hideLoader).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('QuestionPage, after a reload or a kill', () => {
+  /** What the phone keeps when the app dies now: the drafts as stored, no screen told. */
+  function kill(drafts: MemoryDraftStorage): MemoryDraftStorage {
+    const kept = new MemoryDraftStorage();
+    for (const [key, text] of drafts.drafts) kept.drafts.set(key, text);
+    TestBed.resetTestingModule();
+    return kept;
+  }
+
+  async function answerSomeAndKill() {
+    const first = await open(ok(entries(10)));
+    const list = first.page.queList();
+    first.page.radioGroupChange(list[0][0], 1, 'option_a');
+    first.page.next();
+    first.page.next();
+    first.page.radioGroupChange(list[2][0], 3, 'option_b');
+    await first.wait(150_000);
+    const drafts = kill(first.drafts);
+    return { drafts, started: first.clock.now() - 150_000 };
+  }
+
+  it('restores the answers, the position and the time truly left, and submits them at zero', async () => {
+    const { drafts, started } = await answerSomeAndKill();
+    // 30 seconds pass before the test is open again
+    const { page, ms, router, wait } = await open(ok(entries(10)), undefined, { clock: new FakeClock(started + 180_000), drafts });
+    expect(page.clock()).toBe('00:07:00');
+    expect(page.selectedIndex()).toBe(3);
+    expect(page.queList()[0][0].selectedAnswer).toBe('option_a');
+    expect(page.queList()[2][0].selectedAnswer).toBe('option_b');
+    expect(ms.sendResult).not.toHaveBeenCalled();
+    await wait(420_000);
+    expect(ms.sendResult).toHaveBeenCalledTimes(1);
+    expect(ms.sendResult.mock.calls[0][0]).toMatchObject({
+      obtained_marks: 1,
+      wrong_answers: 1,
+      not_attempt: 8,
+      students_question_answer: '{"1":"option_a","3":"option_b"}',
+    });
+    expect(router.navigate).toHaveBeenCalledWith(['/result', '900']);
+    expect(drafts.drafts.size).toBe(0);
+  });
+
+  it('submits the saved answers when the time ran out meanwhile, says so and opens the result', async () => {
+    const { drafts, started } = await answerSomeAndKill();
+    const { page, ms, cs, router } = await open(ok(entries(10)), undefined, { clock: new FakeClock(started + 900_000), drafts });
+    await settle();
+    expect(ms.sendResult).toHaveBeenCalledTimes(1);
+    expect(ms.sendResult.mock.calls[0][0]).toMatchObject({ obtained_marks: 1, not_attempt: 8 });
+    expect(cs.showToast).toHaveBeenCalledWith(timeRanOutMessage('Unit Test 1'));
+    expect(page.clock()).toBe('00:00:00');
+    expect(router.navigate).toHaveBeenCalledWith(['/result', '900']);
+    expect(drafts.drafts.size).toBe(0);
+  });
+
+  it('discards the draft when the student leaves the test', async () => {
+    const { fixture, page, drafts } = await open(ok(entries(3)));
+    page.radioGroupChange(page.queList()[0][0], 1, 'option_a');
+    await settle();
+    expect(drafts.drafts.size).toBe(1);
+    fixture.destroy();
+    await settle();
+    expect(drafts.drafts.size).toBe(0);
   });
 });

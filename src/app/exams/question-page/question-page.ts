@@ -4,6 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
+import { from } from 'rxjs';
 import { AuthService } from '../../api/auth-service';
 import { ContentService } from '../../api/content-service';
 import { requestWithLoader } from '../../api/request-with-loader';
@@ -17,6 +18,7 @@ import { OptionRows } from '../option-rows';
 import { EntrySlot, entrySlots, widestEntry } from '../entry-slots';
 import { asEntries } from '../scoring';
 import { TextLang } from '../../ui/text-lang/text-lang';
+import { DraftOutcome, TestDrafts } from '../test-drafts';
 
 /** Seconds allowed per entry. */
 export const SECONDS_PER_QUESTION = 60;
@@ -27,7 +29,8 @@ let screens = 0;
 /**
  * A scheduled test against the clock: one minute per entry, submitted by the student on the last
  * position or by the clock at zero. The countdown belongs to the screen: leaving the screen stops
- * it, and a test left unsubmitted is not sent.
+ * it, and a test left unsubmitted is not sent. The answers and the deadline are kept in a draft as
+ * they change, so a reload or a kill loses neither; the student's own leaving discards it.
  */
 @Component({
   selector: 'app-question-page',
@@ -41,13 +44,15 @@ export default class QuestionPage implements OnInit {
   private readonly ms = inject(ContentService);
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
+  private readonly drafts = inject(TestDrafts);
+  private readonly time = inject(CLOCK);
 
   readonly id = input<string>('');
   readonly name = input<string>('');
 
   /** Radio names of this screen, one group per question shown. */
   protected readonly groupName = `t${++screens}-`;
-  protected readonly countdown = new Countdown(inject(CLOCK));
+  protected readonly countdown = new Countdown(this.time);
 
   readonly queList = signal<QuestionEntries>([]);
   /** The current position, counted from 1. */
@@ -65,6 +70,9 @@ export default class QuestionPage implements OnInit {
   protected readonly savedOnPhoneMessage = SAVED_ON_PHONE_MESSAGE;
   private closed = false;
   private sending = false;
+  /** Whether the answers go into the draft as they change. */
+  private keeping = false;
+  private deadline: number | null = null;
 
   readonly title = computed(() => `${this.name()} (${this.selectedIndex()}/${this.queList().length})`);
   readonly clock = computed(() => clockText(this.countdown.remaining()));
@@ -79,6 +87,10 @@ export default class QuestionPage implements OnInit {
   constructor() {
     inject(DestroyRef).onDestroy(() => {
       this.closed = true;
+      // Left by the student before the time ran out: nothing to keep. A test whose time ran out
+      // unsent stays for the next start to submit.
+      if (this.keeping && this.countdown.running) void this.drafts.discard('timed', this.studentId(), this.id());
+      this.drafts.release('timed', this.studentId(), this.id());
       this.countdown.stop();
     });
   }
@@ -90,25 +102,71 @@ export default class QuestionPage implements OnInit {
   private async loadQuestions(): Promise<void> {
     // On failure the title stays at (1/0), with no clock and no cards.
     let entries = null as QuestionEntries | null;
+    const opening = this.drafts.open('timed', this.studentId(), this.id());
     await this.loader.run(() => this.ms.getQuestionListByTestId(this.id()), {
       answer: (answer) => (entries = asEntries(answer?.data)),
     });
     if (entries === null || this.closed) return;
+    const found = await opening;
+    if (this.closed) return;
+    if (found.state !== 'none') {
+      this.sheet.restore(found.draft, entries);
+      this.selectedIndex.set(Math.min(Math.max(1, Math.floor(found.draft.position) || 1), Math.max(1, entries.length)));
+    }
     this.queList.set(entries);
     this.showClock.set(true);
-    this.countdown.start(entries.length * SECONDS_PER_QUESTION, () => this.submitAtZero());
+    if (found.state === 'expired') {
+      // The time ran out while the app was closed: the saved answers are on their way.
+      this.countdown.start(0, () => undefined);
+      await this.settleExpired(found.outcome);
+      return;
+    }
+    this.deadline = found.state === 'running' ? (found.draft.deadline ?? 0) : this.time.now() + entries.length * SECONDS_PER_QUESTION * 1000;
+    this.keeping = entries.length > 0;
+    this.saveDraft();
+    this.countdown.startUntil(this.deadline, () => this.submitAtZero());
+  }
+
+  private async settleExpired(outcome: Promise<DraftOutcome>): Promise<void> {
+    this.sending = true;
+    let sent = 'failed' as DraftOutcome;
+    await this.loader.run(() => from(outcome), { answer: (answer) => (sent = answer) });
+    this.sending = false;
+    if (typeof sent === 'object' && sent.resultId !== null && !this.closed) this.completeTest(sent.resultId);
+  }
+
+  private studentId() {
+    return this.auth.userProfile?.student_id;
+  }
+
+  private saveDraft(): void {
+    if (!this.keeping) return;
+    const student = this.studentId();
+    void this.drafts.save({
+      kind: 'timed',
+      studentId: String(student),
+      testId: this.id(),
+      name: this.name(),
+      ...this.sheet.snapshot(),
+      position: this.selectedIndex(),
+      deadline: this.deadline,
+      form: this.sheet.resultForm(this.queList(), student, this.id()),
+    });
   }
 
   previos(): void {
     if (this.selectedIndex() > 1) this.selectedIndex.update((index) => index - 1);
+    this.saveDraft();
   }
 
   next(): void {
     if (this.selectedIndex() < this.queList().length) this.selectedIndex.update((index) => index + 1);
+    this.saveDraft();
   }
 
   radioGroupChange(record: Question, questionId: Id, value: unknown): void {
     this.sheet.choose(record, questionId, value);
+    this.saveDraft();
   }
 
   private submitAtZero(): void {
@@ -121,6 +179,11 @@ export default class QuestionPage implements OnInit {
     this.addResultForm = form;
     this.sending = true;
     const resultId = await this.submission.send(form, () => (this.sending = false));
+    // Sent, or kept by the outbox until it can be: the draft has done its work.
+    if (resultId !== null || this.savedOnPhone()) {
+      this.keeping = false;
+      void this.drafts.discard('timed', this.studentId(), this.id());
+    }
     // On failure the answers are kept; the clock runs on and Submit sends again.
     if (resultId === null) return;
     this.countdown.stop();

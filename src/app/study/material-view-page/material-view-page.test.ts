@@ -1,9 +1,11 @@
+import { TestBed } from '@angular/core/testing';
 import { Observable, of, throwError } from 'rxjs';
 import { ApiFailure } from '../../api/api-failure';
 import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
 import { Envelope, Material } from '../../api/records';
 import { DeviceFiles, SaveOutcome } from '../../native/files';
+import { MemoryKeptFiles, memoryKeptFiles } from '../../../testing/kept-files';
 import { fakeCommonService, openScreen, settle } from '../../../testing/screens';
 import MaterialViewPage, { DOCUMENT_FAILED_MESSAGE, DOWNLOAD_FAILED_MESSAGE, SAVE_FAILED_MESSAGE } from './material-view-page';
 
@@ -11,7 +13,7 @@ const PDF_BASE = 'http://server/api/materials/pdfViewer/';
 const record = (material_path: string): Material => ({ material_id: 5, material_name: 'Notes', material_path });
 const answer = (data: unknown) => of({ status: 200, message: '', data } as Envelope<Material[]>);
 
-async function open(reply: Observable<Envelope<Material[]>>, saved: SaveOutcome = 'opened') {
+async function open(reply: Observable<Envelope<Material[]>>, saved: SaveOutcome = 'opened', kept = new MemoryKeptFiles()) {
   const bytes = new ArrayBuffer(8);
   const ms = {
     getMaterialById: vi.fn(() => reply),
@@ -24,9 +26,10 @@ async function open(reply: Observable<Envelope<Material[]>>, saved: SaveOutcome 
     { provide: ContentService, useValue: ms },
     { provide: CommonService, useValue: cs },
     { provide: DeviceFiles, useValue: files },
+    memoryKeptFiles(kept).provider,
   ]);
   const page = fixture.componentInstance;
-  return { fixture, page, ms, cs, files, bytes };
+  return { fixture, page, ms, cs, files, bytes, kept };
 }
 
 describe('MaterialViewPage', () => {
@@ -124,6 +127,58 @@ describe('MaterialViewPage', () => {
       expect(cs.displayLoader).not.toHaveBeenCalled();
       expect(ms.getFileBytes).not.toHaveBeenCalled();
       expect(files.saveAndOpen).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('kept copy', () => {
+    beforeEach(() => {
+      URL.createObjectURL = vi.fn(() => 'blob:kept-copy');
+      URL.revokeObjectURL = vi.fn();
+    });
+
+    async function downloadedOnce() {
+      const first = await open(answer([record('ch1/notes.pdf')]));
+      await first.page['download']('ch1/notes.pdf');
+      TestBed.resetTestingModule();
+      return first.kept;
+    }
+
+    it('keeps a downloaded material, and draws it from the copy next time without asking the server', async () => {
+      const kept = await downloadedOnce();
+      expect([...kept.files.keys()]).toEqual(['5']);
+      expect(kept.files.get('5')!.info).toEqual({ id: '5', size: 8, about: record('ch1/notes.pdf') });
+
+      const { fixture, page, ms, cs } = await open(throwError(() => new ApiFailure(0, null, 'offline')), 'opened', kept);
+      expect(ms.getMaterialById).not.toHaveBeenCalled();
+      expect(page['pdfSrc']()).toBe('blob:kept-copy');
+      expect(page['material']()).toEqual([record('ch1/notes.pdf')]);
+      page['callBackFn']();
+      await settle();
+      expect(cs.hideLoader).toHaveBeenCalledTimes(1);
+      fixture.destroy();
+      expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:kept-copy');
+    });
+
+    it('downloads from the server when it can, and from the copy when it cannot', async () => {
+      const kept = await downloadedOnce();
+      const { page, ms, cs, files } = await open(answer([]), 'opened', kept);
+      await page['download']('ch1/notes.pdf');
+      expect(ms.getFileBytes).toHaveBeenCalledWith(PDF_BASE + 'notes.pdf');
+      ms.getFileBytes.mockReturnValue(throwError(() => new ApiFailure(0, null, 'offline')));
+      await page['download']('ch1/notes.pdf');
+      expect(files.saveAndOpen).toHaveBeenCalledTimes(2);
+      expect((files.saveAndOpen.mock.calls[1] as unknown[])[0]).toHaveProperty('byteLength', 8);
+      expect(cs.showToast).not.toHaveBeenCalled();
+    });
+
+    it('downloads all the same when nothing can be kept', async () => {
+      const full = new MemoryKeptFiles();
+      full.full = true;
+      const { page, cs, files } = await open(answer([record('notes.pdf')]), 'opened', full);
+      await page['download']('notes.pdf');
+      expect(files.saveAndOpen).toHaveBeenCalledTimes(1);
+      expect(full.files.size).toBe(0);
+      expect(cs.showToast).not.toHaveBeenCalled();
     });
   });
 });

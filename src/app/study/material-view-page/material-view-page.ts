@@ -11,6 +11,7 @@ import { requestWithLoader } from '../../api/request-with-loader';
 import { Material } from '../../api/records';
 import { DeviceFiles } from '../../native/files';
 import { TitleBar } from '../../ui/title-bar/title-bar';
+import { KeptDocuments } from '../kept-documents';
 import { materialFileName } from './material-file-name';
 import { PdfReader } from './pdf-reader';
 
@@ -18,7 +19,10 @@ export const DOCUMENT_FAILED_MESSAGE = 'This document could not be opened.';
 export const DOWNLOAD_FAILED_MESSAGE = 'The document could not be downloaded.';
 export const SAVE_FAILED_MESSAGE = 'The document could not be saved on this phone.';
 
-/** One study material, read inside the app, with a download to the phone's own PDF app. */
+/**
+ * One study material, read inside the app, with a download to the phone's own PDF app. A
+ * downloaded material is kept by the app too, and then drawn from that copy.
+ */
 @Component({
   selector: 'app-material-view-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -30,6 +34,7 @@ export default class MaterialViewPage implements OnInit, OnDestroy {
   private readonly ms = inject(ContentService);
   private readonly cs = inject(CommonService);
   private readonly files = inject(DeviceFiles);
+  private readonly kept = inject(KeptDocuments);
   private readonly loader = requestWithLoader();
 
   readonly mid = input<string>('');
@@ -44,6 +49,11 @@ export default class MaterialViewPage implements OnInit, OnDestroy {
   protected readonly unreadableMessage = DOCUMENT_FAILED_MESSAGE;
   /** The overlay is up for the document, from the request until the reader answers. */
   private waitingForDocument = false;
+  /** The document's address on the server, which the download fetches. */
+  private serverSrc = '';
+  /** The address of the kept copy being shown, freed with the screen. */
+  private copyAddress: string | null = null;
+  private closed = false;
 
   constructor() {
     addIcons({ arrowDownCircleOutline });
@@ -54,6 +64,8 @@ export default class MaterialViewPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.closed = true;
+    if (this.copyAddress !== null) URL.revokeObjectURL(this.copyAddress);
     // Leaving before the document arrived must not leave the overlay behind.
     if (this.waitingForDocument) {
       this.waitingForDocument = false;
@@ -64,6 +76,7 @@ export default class MaterialViewPage implements OnInit, OnDestroy {
   private async loadMaterial(): Promise<void> {
     this.waitingForDocument = true;
     await this.cs.displayLoader();
+    if (await this.showKeptCopy()) return;
     let records: Material[] = [];
     try {
       const request = this.ms.getMaterialById(this.mid());
@@ -74,13 +87,27 @@ export default class MaterialViewPage implements OnInit, OnDestroy {
         // Only the request's own failure lands here: it shows no document, as an empty answer does.
       }
       if (records.length > 0) {
-        this.pdfSrc.set(this.ms.getPdfSource(materialFileName(records[0].material_path)));
+        this.serverSrc = this.ms.getPdfSource(materialFileName(records[0].material_path));
+        this.pdfSrc.set(this.serverSrc);
       }
       this.material.set(records);
     } finally {
       // With a record the reader takes the overlay down; without one nothing will.
       if (records.length === 0) await this.stopWaiting();
     }
+  }
+
+  /** Shows the kept copy, when there is one; the reader then takes the overlay down. */
+  private async showKeptCopy(): Promise<boolean> {
+    await this.kept.load().catch(() => undefined);
+    const copy = this.kept.find(this.mid());
+    const blob = copy ? await this.kept.read(this.mid()) : null;
+    if (!copy || !blob || this.closed) return false;
+    this.copyAddress = URL.createObjectURL(blob);
+    this.serverSrc = this.ms.getPdfSource(materialFileName(copy.material.material_path));
+    this.pdfSrc.set(this.copyAddress);
+    this.material.set([copy.material]);
+    return true;
   }
 
   private async stopWaiting(): Promise<void> {
@@ -103,14 +130,22 @@ export default class MaterialViewPage implements OnInit, OnDestroy {
   protected async download(path: string | undefined): Promise<void> {
     if (this.material().length === 0 || path === undefined) return;
     const fileName = materialFileName(path);
-    const fetched = await this.loader.run(() => this.ms.getFileBytes(this.pdfSrc()));
+    const fetched = await this.loader.run(() => this.ms.getFileBytes(this.serverSrc));
     if (fetched === null) return;
-    if (fetched.state === 'failed') {
+    // Without the network, a kept copy stands in for the server's.
+    const bytes = fetched.state === 'ready' ? fetched.answer : await this.keptBytes();
+    if (bytes === null) {
       await this.cs.showToast(DOWNLOAD_FAILED_MESSAGE);
       return;
     }
-    const bytes = fetched.answer;
+    // Kept for reading in the app; where it cannot be, the download goes on all the same.
+    if (fetched.state === 'ready') await this.kept.keep(this.material()[0], bytes);
     const outcome = await this.files.saveAndOpen(bytes, fileName, 'application/pdf');
     if (outcome === 'not-saved') await this.cs.showToast(SAVE_FAILED_MESSAGE);
+  }
+
+  private async keptBytes(): Promise<ArrayBuffer | null> {
+    const blob = await this.kept.read(this.mid());
+    return blob ? blob.arrayBuffer() : null;
   }
 }
