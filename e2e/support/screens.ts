@@ -168,7 +168,9 @@ export const SCREENS: Shown[] = [
     name: 'side menu',
     open: async (page, request) => {
       await at(page, request, '/home');
-      await openMenu(page);
+      const menu = await openMenu(page);
+      // the menu's contents arrive after its element: measure once they are drawn
+      await expect(menu.getByText('Logout')).toBeVisible();
     },
   },
   {
