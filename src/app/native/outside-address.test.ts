@@ -27,10 +27,13 @@ describe('openOutside', () => {
   it('opens addresses in the order they were asked for, even when a first opening is slow, and tells a failure', async () => {
     const opened: string[] = [];
     let releaseFirst = () => undefined as void;
-    browser.open
-      .mockImplementationOnce(({ url }: { url: string }) => new Promise<void>((resolve) => (releaseFirst = () => (opened.push(url), resolve()))))
-      .mockImplementationOnce(async ({ url }: { url: string }) => void opened.push(url))
-      .mockImplementationOnce(async () => Promise.reject(new Error('no browser')));
+    // by address, not by call order: other screens' tests may open addresses through the same plugin
+    browser.open.mockReset().mockImplementation(({ url }: { url: string }) => {
+      if (url === 'https://a.test/') return new Promise<void>((resolve) => (releaseFirst = () => (opened.push(url), resolve())));
+      if (url === 'https://c.test/') return Promise.reject(new Error('no browser'));
+      opened.push(url);
+      return Promise.resolve();
+    });
     const results = [openOutside('https://a.test/'), openOutside('javascript:alert(1)'), openOutside('https://b.test/'), openOutside('https://c.test/')];
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(opened).toEqual([]);
