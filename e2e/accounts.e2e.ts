@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { choose, currentScreen, field, freshMobile, loginRecord, openMenu, openSignedIn, recordToasts, registerStudent } from './support/app';
+import { choose, currentScreen, field, freshMobile, loginRecord, openMenu, openSignedIn, recordToasts, registerStudent, fillSignUp } from './support/app';
 import { settled } from './support/screens';
 
 /** Waits for the code dialog and types the code that the server's answer carried. */
@@ -61,12 +61,7 @@ test('a sign-in after registering that brings no record fails: nothing stored, s
   const toasts = await recordToasts(page);
   await page.route('**/student/login', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":200,"message":"OK"}' }));
   await page.goto('/signup');
-  await field(page, 'full_name').fill('Nila Desai');
-  await field(page, 'mobile').fill(freshMobile());
-  await field(page, 'password').fill('pass-2');
-  await field(page, 'confirmpassword').fill('pass-2');
-  await choose(page, 'district', 'Anand');
-  await choose(page, 'standard_id', '9th');
+  await fillSignUp(page, { full_name: 'Nila Desai', mobile: freshMobile(), password: 'pass-2' });
   const codeAnswer = page.waitForResponse('**/student/verification');
   await currentScreen(page).getByRole('button', { name: 'Submit' }).click();
   await confirmCode(page, codeAnswer);
@@ -82,12 +77,7 @@ test('"Click Here" returns to the filled form and registers nobody', async ({ pa
   let registrations = 0;
   page.on('request', (sent) => sent.url().endsWith('/student/registration') && (registrations += 1));
   await page.goto('/signup');
-  await field(page, 'full_name').fill('Kiran Rao');
-  await field(page, 'mobile').fill(mobile);
-  await field(page, 'password').fill('pass-1');
-  await field(page, 'confirmpassword').fill('pass-1');
-  await choose(page, 'district', 'Anand');
-  await choose(page, 'standard_id', '9th');
+  await fillSignUp(page, { full_name: 'Kiran Rao', mobile, password: 'pass-1' });
   const codeAnswer = page.waitForResponse('**/student/verification');
   await currentScreen(page).getByRole('button', { name: 'Submit' }).click();
   await codeAnswer;

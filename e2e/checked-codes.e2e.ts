@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { choose, currentScreen, field, freshMobile, recordToasts } from './support/app';
+import { currentScreen, field, freshMobile, recordToasts, fillSignUp } from './support/app';
 import { OwnServer, startOwnServer } from './support/own-server';
 
 // A companion server of these tests' own, sending codes by SMS (to a gateway the tests read):
@@ -75,12 +75,7 @@ test('sign-up through the server-checked code; the session\'s token goes with ev
   const mobile = freshMobile();
   const codeAnswer = page.waitForResponse('**/student/verification');
   await page.goto(`${server.base}/signup`);
-  await field(page, 'full_name').fill('Kavya Shah');
-  await field(page, 'mobile').fill(mobile);
-  await field(page, 'password').fill('secret12');
-  await field(page, 'confirmpassword').fill('secret12');
-  await choose(page, 'district', 'Anand');
-  await choose(page, 'standard_id', '9th');
+  await fillSignUp(page, { full_name: 'Kavya Shah', mobile, password: 'secret12' });
   await currentScreen(page).getByRole('button', { name: 'Submit' }).click();
   expect((await (await codeAnswer).json()).data?.otp).toBeUndefined();
   const registration = page.waitForRequest('**/student/registration');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { DEMO_STUDENT, choose, currentScreen, field, freshMobile, loginRecord, openSignedIn } from './support/app';
+import { DEMO_STUDENT, currentScreen, field, freshMobile, loginRecord, openSignedIn, fillSignUp } from './support/app';
 import { asPhone, phoneLog, pressBackKey } from './support/phone';
 
 const title = (page: Page) => currentScreen(page).locator('ion-title');
@@ -249,12 +249,7 @@ test.describe('the phone\'s Back key', () => {
     let registrations = 0;
     page.on('request', (sent) => sent.url().endsWith('/student/registration') && (registrations += 1));
     await page.goto('/signup');
-    await field(page, 'full_name').fill('Kiran Rao');
-    await field(page, 'mobile').fill(mobile);
-    await field(page, 'password').fill('pass-1');
-    await field(page, 'confirmpassword').fill('pass-1');
-    await choose(page, 'district', 'Anand');
-    await choose(page, 'standard_id', '9th');
+    await fillSignUp(page, { full_name: 'Kiran Rao', mobile, password: 'pass-1' });
     const codeAnswer = page.waitForResponse('**/student/verification');
     await currentScreen(page).getByRole('button', { name: 'Submit' }).click();
     await codeAnswer;

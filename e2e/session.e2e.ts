@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { choose, currentScreen, field, openMenu, recordToasts } from './support/app';
+import { currentScreen, field, openMenu, recordToasts, fillSignUp } from './support/app';
 import { SentRequest, standInServer } from './support/stand-in-server';
 
 /** What the browser and the HTTP client put on every request by themselves. */
@@ -41,12 +41,7 @@ async function verifyCode(page: Page, code: string): Promise<void> {
 
 async function signUpThroughScreen(page: Page, mobile: string, code: string): Promise<void> {
   await page.goto('/signup');
-  await field(page, 'full_name').fill('Kavya Shah');
-  await field(page, 'mobile').fill(mobile);
-  await field(page, 'password').fill('secret12');
-  await field(page, 'confirmpassword').fill('secret12');
-  await choose(page, 'district', 'Anand');
-  await choose(page, 'standard_id', '9th');
+  await fillSignUp(page, { full_name: 'Kavya Shah', mobile, password: 'secret12' });
   await currentScreen(page).getByRole('button', { name: 'Submit' }).click();
   await verifyCode(page, code);
   await page.waitForURL('**/home');

@@ -110,3 +110,13 @@ export async function openMenu(page: Page) {
   await expect.poll(() => menu.evaluate((el) => (el as HTMLIonMenuElement).isOpen())).toBe(true);
   return menu;
 }
+
+/** Fills the sign-up form with the mandatory fields (district Anand, standard 9th). */
+export async function fillSignUp(page: Page, student: { full_name: string; mobile: string; password: string }): Promise<void> {
+  await field(page, 'full_name').fill(student.full_name);
+  await field(page, 'mobile').fill(student.mobile);
+  await field(page, 'password').fill(student.password);
+  await field(page, 'confirmpassword').fill(student.password);
+  await choose(page, 'district', 'Anand');
+  await choose(page, 'standard_id', '9th');
+}
