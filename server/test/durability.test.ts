@@ -1,9 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { SERVER_ROOT } from '../src/paths.ts';
+import { startServerProcess } from './helpers.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quorvi-kill-'));
 const children: ChildProcess[] = [];
@@ -14,24 +14,11 @@ afterAll(() => {
 
 const json = async (response: Response): Promise<any> => response.json();
 
-/** Starts the real server process and resolves with its address once it prints it. */
-function startServer(): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(SERVER_ROOT, 'src', 'main.ts')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', QUORVI_DATA: dataDir, QUORVI_WWW: join(dataDir, 'www'), NODE_ENV: 'development', QUORVI_SMS: 'answer' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    cwd: join(SERVER_ROOT, '..'),
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk) => {
-      output += chunk;
-      const match = /http:\/\/localhost:(\d+)\//.exec(output);
-      if (match) resolve({ child, base: `http://127.0.0.1:${match[1]}` });
-    });
-    child.stderr!.on('data', (chunk) => (output += chunk));
-    child.on('exit', (code) => reject(new Error(`server exited (${code}): ${output}`)));
-  });
+/** Starts the real server, with its own default of processes, and keeps it for the clean-up. */
+async function startServer(): Promise<{ child: ChildProcess; base: string }> {
+  const started = await startServerProcess(dataDir, undefined);
+  children.push(started.child);
+  return started;
 }
 
 describe('durability', () => {

@@ -92,8 +92,11 @@ export const registration = (overrides: Record<string, string> = {}) => ({
   ...overrides,
 });
 
-/** Starts a real server process (one process, no workers) on the data folder; resolves once it listens. */
-export function startServerProcess(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
+/**
+ * Starts a real server on the data folder, as one process unless `workers` says otherwise
+ * (`undefined` leaves the server's own default); resolves once it listens.
+ */
+export function startServerProcess(dataDir: string, workers: string | undefined = '1'): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(SERVER_ROOT, 'src', 'main.ts')], {
     env: {
       ...process.env,
@@ -101,7 +104,7 @@ export function startServerProcess(dataDir: string): Promise<{ child: ChildProce
       HOST: '127.0.0.1',
       QUORVI_DATA: dataDir,
       QUORVI_WWW: join(dataDir, 'www'),
-      QUORVI_WORKERS: '1',
+      ...(workers === undefined ? {} : { QUORVI_WORKERS: workers }),
       NODE_ENV: 'development',
       // The interface as first written: no token needed.
       QUORVI_SMS: 'answer',
