@@ -4,54 +4,19 @@
 //
 //   npm run bench:quiz                 builds the app to a temporary folder first
 //   BENCH_WWW=/path/to/browser npm run bench:quiz   uses a build that exists
-//   BENCH_PORT (default 8391), BENCH_ENTRIES (200), BENCH_MOVES (50), BENCH_CPU (4),
+//   BENCH_ENTRIES (200), BENCH_MOVES (50), BENCH_CPU (4),
 //   BENCH_PAUSE (ms between two taps, default 250: a quick student), BENCH_SETTLE (ms from the
 //   first question to the first tap, default 500)
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { appBuild, launchChromium } from './bench-browser.mjs';
+import { appBuild, launchChromium, startServer } from './bench-browser.mjs';
 
-const port = Number(process.env.BENCH_PORT ?? 8391);
 const entries = Number(process.env.BENCH_ENTRIES ?? 200);
 const moves = Number(process.env.BENCH_MOVES ?? 50);
 const cpuRate = Number(process.env.BENCH_CPU ?? 4);
 const pause = Number(process.env.BENCH_PAUSE ?? 250);
-const base = `http://127.0.0.1:${port}`;
+/** The server's address, once it has started. */
+let base = '';
 const FRAME_MS = 1000 / 60;
 
-async function answers() {
-  try {
-    return (await fetch(`${base}/api/standards/`)).ok;
-  } catch {
-    return false;
-  }
-}
-
-async function startServer(www) {
-  if (await answers()) throw new Error(`Port ${port} is already in use; set BENCH_PORT to a free port.`);
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorvi-bench-quiz-data-'));
-  const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', QUORVI_DATA: dataDir, QUORVI_WWW: www, NODE_ENV: 'development' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  });
-  const stop = () => {
-    try {
-      process.kill(-server.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  for (let tries = 0; tries < 240; tries++) {
-    if (await answers()) return stop;
-    await new Promise((done) => setTimeout(done, 500));
-  }
-  stop();
-  throw new Error(`The server did not start on port ${port}.`);
-}
 
 async function demoStudent() {
   const form = new FormData();
@@ -183,7 +148,9 @@ async function benchScreen(browser, student, label, path, nextSelector) {
 }
 
 const www = appBuild('quiz');
-const stopServer = await startServer(www);
+const server = await startServer(www);
+base = server.base;
+const stopServer = server.stop;
 let browser;
 try {
   const student = await demoStudent();
