@@ -34,7 +34,10 @@ async function demoResult(base, student) {
     students_question_answer: '{}',
   }))
     form.append(key, String(value));
-  const answer = await (await fetch(`${base}/api/results/add`, { method: 'POST', body: form })).json();
+  // results belong to their student: the server takes them only with the student's session
+  const headers = student.token ? { Authorization: `Bearer ${student.token}` } : {};
+  const answer = await (await fetch(`${base}/api/results/add`, { method: 'POST', body: form, headers })).json();
+  if (!answer.data?.[0]) throw new Error(`The demo result was not stored: ${answer.message}`);
   return answer.data[0].result_id;
 }
 
