@@ -15,7 +15,6 @@ import { SETTINGS } from '../api/settings';
 import { StoredValues } from '../api/stored-values';
 import { onResume } from '../native/app-events';
 import { isConnected, onNetworkChange } from '../native/network';
-import { TestDrafts } from '../exams/test-drafts';
 import { setUpPush } from '../native/push';
 import { shareLink } from '../native/share-sheet';
 import { hideSplashScreen, setDefaultStatusBar } from '../native/system-bars';
@@ -24,6 +23,7 @@ import { BackKey } from './back-key';
 import { keepContentExposed } from './exposed-content';
 import { MessageService } from './message-service';
 import { SideMenu } from './side-menu/side-menu';
+import { afterFirstScreen } from './after-first-screen';
 import { FocusReturn } from '../ui/focus-return/focus-return';
 import type { ResultOutbox } from '../exams/result-outbox';
 
@@ -102,7 +102,6 @@ export class AppShell implements OnInit {
   }
 
   initializeApp(): void {
-    void defineMenuElement().catch(() => undefined);
     const exposed = keepContentExposed(this.document);
     this.destroyRef.onDestroy(exposed.stop);
     this.router.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => {
@@ -113,8 +112,6 @@ export class AppShell implements OnInit {
     this.destroyRef.onDestroy(onNetworkChange((connected) => this.offline.set(!connected)));
     void isConnected().then((connected) => this.offline.set(!connected));
     this.destroyRef.onDestroy(this.backKey.start());
-    // Tests whose time ran out while the app was closed are submitted.
-    this.destroyRef.onDestroy(inject(TestDrafts).start());
     this.messageService
       .getMessage()
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -122,8 +119,14 @@ export class AppShell implements OnInit {
         if (message.command === 'loggedin') this.loadUserLoggedInStatus();
       });
     this.session.ended.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => void this.sessionEnded());
+    afterFirstScreen(
+      this.injector,
+      // the menu's code (the landing screen has no menu), then the results kept on the phone, then the drafts
+      () => void defineMenuElement().catch(() => undefined),
+      () => void this.platform.ready().then(() => this.startOutbox()),
+      () => void this.startDrafts(),
+    );
     void this.platform.ready().then(() => {
-      void this.startOutbox();
       void setDefaultStatusBar();
       void hideSplashScreen();
       void setUpPush((token) => void this.stored.set('notification', token));
@@ -139,6 +142,16 @@ export class AppShell implements OnInit {
       this.outbox.set(outbox);
     } catch {
       // its code could not be loaded: nothing was kept in this run either
+    }
+  }
+
+  /** Tests whose time ran out while the app was closed are submitted; their code loads apart too. */
+  private async startDrafts(): Promise<void> {
+    try {
+      const { TestDrafts } = await import('../exams/test-drafts');
+      this.destroyRef.onDestroy(this.injector.get(TestDrafts).start());
+    } catch {
+      // its code could not be loaded: the drafts wait for the next start or for their test
     }
   }
 
