@@ -1,6 +1,6 @@
 import { Router } from '@angular/router';
 import { MenuController } from '../../ui/kit/menu-controller';
-import { Observable, defer, of, throwError } from 'rxjs';
+import { Observable, Subject as Trigger, defer, of, switchMap, take, throwError } from 'rxjs';
 import { ApiFailure } from '../../api/api-failure';
 import { AuthService } from '../../api/auth-service';
 import { CommonService, themeOf } from '../../api/common-service';
@@ -117,6 +117,18 @@ describe('HomePage', () => {
     page.setHeaderCssClass(7);
     expect(stored.get('cssClass')).toBe('7');
     expect(cs.getClassByIndex()).toBe('');
+  });
+
+  it.each<[string, Observable<Envelope<HomeData>>, number]>([
+    ['an answer', of({ status: 200, message: '', data: homeData }), 1],
+    ['a failure', throwError(() => new ApiFailure(0, null, 'offline')), 0],
+  ])('keeps the place of the banners until the home request ends with %s', async (_label, outcome, banners) => {
+    const answer = new Trigger<void>();
+    const { page } = await open({ answer: answer.pipe(take(1), switchMap(() => outcome)) });
+    expect([page['loading'](), page.bannerList().length]).toEqual([true, 0]);
+    answer.next();
+    await settle();
+    expect([page['loading'](), page.bannerList().length]).toEqual([false, banners]);
   });
 
   it('a failed home request takes the loader down and leaves everything empty, with no update check', async () => {

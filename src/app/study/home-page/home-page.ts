@@ -57,6 +57,8 @@ export default class HomePage implements OnInit {
   private readonly phone = inject(HOME_PHONE);
   private readonly destroyRef = inject(DestroyRef);
   private readonly loader = requestWithLoader();
+  /** The home data is on its way: the screen keeps the place of what it brings. */
+  protected readonly loading = computed(() => this.loader.state() === 'idle' || this.loader.state() === 'loading');
 
   /** Fixed when the screen is created; not refreshed while it stays open. */
   readonly greet = greetingFor(new Date().getHours());
