@@ -118,14 +118,17 @@ export const LANDING_USABLE = `(() => {
 export async function recordLoad(browser, url, usable, { network, cpu = 1, init } = {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
   if (init) await context.addInitScript(init.fn, init.arg);
-  await context.addInitScript((expression) => {
-    const check = () => {
-      // eslint-disable-next-line no-eval
-      if ((0, eval)(expression)) setTimeout(() => (window.__usableAt = performance.now()), 0);
-      else requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  }, usable);
+  // The expression is written into the script itself: the server's content policy forbids eval.
+  await context.addInitScript({
+    content: `(() => {
+      const usable = () => ${usable};
+      const check = () => {
+        if (usable()) setTimeout(() => (window.__usableAt = performance.now()), 0);
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    })();`,
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
