@@ -52,7 +52,7 @@ async function main() {
   const profile = mkdtempSync(join(tmpdir(), 'quorvi-bench-lighthouse-'));
   const port = await freePort();
   // One browser with its default profile, so that the stored student set below is the one the
-  // audited tab sees; Lighthouse keeps storage as it is and clears the cache itself.
+  // audited tab sees.
   const browser = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
@@ -61,8 +61,14 @@ async function main() {
   try {
     const student = await demoStudent(app.base);
     const resultId = await demoResult(app.base, student);
+    // Every audit is a first visit: Lighthouse leaves storage and the HTTP cache alone here (it
+    // would clear the stored student too), so the service worker, its caches and the HTTP cache go
+    // first, and only the stored student is set.
     const setStored = async (base, user) => {
       const page = await browser.newPage();
+      const cdp = await browser.newCDPSession(page);
+      await cdp.send('Storage.clearDataForOrigin', { origin: base, storageTypes: 'service_workers,cache_storage,indexeddb,local_storage' });
+      await cdp.send('Network.clearBrowserCache');
       await page.goto(`${base}/settings.json`);
       await page.evaluate((text) => (text ? localStorage.setItem('user', text) : localStorage.clear()), user);
       await page.close();
