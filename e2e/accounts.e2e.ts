@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { choose, currentScreen, field, freshMobile, loginRecord, openMenu, openSignedIn, recordToasts, registerStudent, fillSignUp } from './support/app';
+import { choose, currentScreen, field, freshMobile, loginRecord, openMenu, openSignedIn, recordToasts, registerStudent, fillSignUp, submitSignUp } from './support/app';
 import { settled } from './support/screens';
 
 /** Waits for the code dialog and types the code that the server's answer carried. */
@@ -62,9 +62,7 @@ test('a sign-in after registering that brings no record fails: nothing stored, s
   await page.route('**/student/login', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":200,"message":"OK"}' }));
   await page.goto('/signup');
   await fillSignUp(page, { full_name: 'Nila Desai', mobile: freshMobile(), password: 'pass-2' });
-  const codeAnswer = page.waitForResponse('**/student/verification');
-  await currentScreen(page).getByRole('button', { name: 'Submit' }).click();
-  await confirmCode(page, codeAnswer);
+  await confirmCode(page, submitSignUp(page));
   await expect.poll(toasts).toEqual(['Registration successful.', 'Could not sign in. Please try again.']);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   expect(page.url()).toContain('/signup');
@@ -78,9 +76,7 @@ test('"Click Here" returns to the filled form and registers nobody', async ({ pa
   page.on('request', (sent) => sent.url().endsWith('/student/registration') && (registrations += 1));
   await page.goto('/signup');
   await fillSignUp(page, { full_name: 'Kiran Rao', mobile, password: 'pass-1' });
-  const codeAnswer = page.waitForResponse('**/student/verification');
-  await currentScreen(page).getByRole('button', { name: 'Submit' }).click();
-  await codeAnswer;
+  await submitSignUp(page);
   const dialog = page.locator('ion-modal:not(.overlay-hidden)');
   await expect(dialog.getByText(/Resend\s*\(in 0:(2\d|30)\)/)).toBeVisible();
   await dialog.getByLabel('OTP').fill('0000');

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { currentScreen, field, freshMobile, recordToasts, fillSignUp } from './support/app';
+import { currentScreen, field, freshMobile, recordToasts, fillSignUp, submitSignUp } from './support/app';
 import { OwnServer, startOwnServer } from './support/own-server';
 
 // A companion server of these tests' own, sending codes by SMS (to a gateway the tests read):
@@ -73,11 +73,9 @@ test('sign-up through the server-checked code; the session\'s token goes with ev
   const toasts = await recordToasts(page);
   const requests = recordApiRequests(page);
   const mobile = freshMobile();
-  const codeAnswer = page.waitForResponse('**/student/verification');
   await page.goto(`${server.base}/signup`);
   await fillSignUp(page, { full_name: 'Kavya Shah', mobile, password: 'secret12' });
-  await currentScreen(page).getByRole('button', { name: 'Submit' }).click();
-  expect((await (await codeAnswer).json()).data?.otp).toBeUndefined();
+  expect((await (await submitSignUp(page)).json()).data?.otp).toBeUndefined();
   const registration = page.waitForRequest('**/student/registration');
   await confirmSentCode(page, mobile);
   expect(

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { DEMO_STUDENT, currentScreen, field, freshMobile, loginRecord, openSignedIn, fillSignUp } from './support/app';
+import { DEMO_STUDENT, currentScreen, field, freshMobile, loginRecord, openSignedIn, fillSignUp, submitSignUp } from './support/app';
 import { asPhone, phoneLog, pressBackKey } from './support/phone';
 
 const title = (page: Page) => currentScreen(page).locator('ion-title');
@@ -250,9 +250,7 @@ test.describe('the phone\'s Back key', () => {
     page.on('request', (sent) => sent.url().endsWith('/student/registration') && (registrations += 1));
     await page.goto('/signup');
     await fillSignUp(page, { full_name: 'Kiran Rao', mobile, password: 'pass-1' });
-    const codeAnswer = page.waitForResponse('**/student/verification');
-    await currentScreen(page).getByRole('button', { name: 'Submit' }).click();
-    await codeAnswer;
+    await submitSignUp(page);
     const dialog = page.locator('ion-modal:not(.overlay-hidden)');
     await expect(dialog.getByText('Confirm your number')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -1,4 +1,4 @@
-import { APIRequestContext, Page, expect } from '@playwright/test';
+import { APIRequestContext, Page, Response, expect } from '@playwright/test';
 
 /** The demo student the server seeds on first start. */
 export const DEMO_STUDENT = {
@@ -119,4 +119,11 @@ export async function fillSignUp(page: Page, student: { full_name: string; mobil
   await field(page, 'confirmpassword').fill(student.password);
   await choose(page, 'district', 'Anand');
   await choose(page, 'standard_id', '9th');
+}
+
+/** Taps the sign-up form's Submit; settles with the answer to the code request it makes. */
+export async function submitSignUp(page: Page): Promise<Response> {
+  const codeAnswer = page.waitForResponse('**/student/verification');
+  await currentScreen(page).getByRole('button', { name: 'Submit' }).click();
+  return codeAnswer;
 }
