@@ -22,13 +22,13 @@ function turn(): Promise<void> {
 
 describe('AppShell', () => {
   let stored: MemoryStoredValues;
-  let menu: { close: ReturnType<typeof vi.fn>; enable: ReturnType<typeof vi.fn>; open: ReturnType<typeof vi.fn> };
+  let menu: { close: ReturnType<typeof vi.fn>; enable: ReturnType<typeof vi.fn>; open: ReturnType<typeof vi.fn>; isAnimating: ReturnType<typeof vi.fn> };
   let nav: { navigateRoot: ReturnType<typeof vi.fn> };
 
   async function create(initial: Parameters<typeof memoryStoredValues>[0] = {}) {
     const memory = memoryStoredValues(initial);
     stored = memory.stored;
-    menu = { close: vi.fn(async () => true), enable: vi.fn(async () => undefined), open: vi.fn(async () => true) };
+    menu = { close: vi.fn(async () => true), enable: vi.fn(async () => undefined), open: vi.fn(async () => true), isAnimating: vi.fn(async () => false) };
     nav = { navigateRoot: vi.fn(async () => true) };
     TestBed.configureTestingModule({
       providers: [

@@ -24,6 +24,7 @@ import { keepContentExposed } from './exposed-content';
 import { MessageService } from './message-service';
 import { SideMenu } from './side-menu/side-menu';
 import { afterFirstScreen } from './after-first-screen';
+import { closeSideMenu } from '../ui/side-menu-opener/open-side-menu';
 import { FocusReturn } from '../ui/focus-return/focus-return';
 import type { ResultOutbox } from '../exams/result-outbox';
 
@@ -182,7 +183,7 @@ export class AppShell implements OnInit {
    * is cancelled, so the navigation that takes its place is given it again.
    */
   protected openRoot(path: string): void {
-    void this.menu.close();
+    void closeSideMenu(this.menu);
     let current: number | undefined;
     let forwarded = false;
     let next: number | undefined;
@@ -224,11 +225,11 @@ export class AppShell implements OnInit {
   }
 
   protected closeMenu(): void {
-    void this.menu.close();
+    void closeSideMenu(this.menu);
   }
 
   async logout(): Promise<void> {
-    void this.menu.close();
+    void closeSideMenu(this.menu);
     if (this.session.token) await this.endServerSession();
     await this.stored.remove('user');
     this.loadUserLoggedInStatus();
@@ -250,7 +251,7 @@ export class AppShell implements OnInit {
 
   /** The server refused the session (the record is already removed): back to the landing screen. */
   private async sessionEnded(): Promise<void> {
-    void this.menu.close();
+    void closeSideMenu(this.menu);
     this.loadUserLoggedInStatus();
     const { CommonService } = await import('../api/common-service');
     const cs = this.injector.get(CommonService);
@@ -260,7 +261,7 @@ export class AppShell implements OnInit {
   }
 
   async socialShare(): Promise<void> {
-    void this.menu.close();
+    void closeSideMenu(this.menu);
     const outcome = await shareLink(SHARE_MESSAGE, this.settings.storeListingAddress);
     if (outcome === 'shared') return;
     // Only a browser without a share sheet gets here; the toast service is loaded on demand.

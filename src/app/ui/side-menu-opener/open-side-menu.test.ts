@@ -1,5 +1,5 @@
 import type { MenuController } from '../kit/menu-controller';
-import { openSideMenu } from './open-side-menu';
+import { closeSideMenu, openSideMenu } from './open-side-menu';
 
 /** A menu that is still closing for `closingFor` checks, then opens on request. */
 function fakeMenu({ closingFor = 0, enabled = true, opens = true } = {}) {
@@ -49,5 +49,24 @@ describe('openSideMenu', () => {
     const stuck = fakeMenu({ opens: false });
     expect(await run(stuck, 4)).toBe(false);
     expect(stuck.open).toHaveBeenCalledTimes(4);
+  });
+});
+
+describe('closeSideMenu', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a menu at rest is closed at once', 0],
+    ['a menu still sliding in is closed once it is in, not dropped by the kit', 3],
+  ])('%s', async (_label, openingFor) => {
+    let checks = 0;
+    // the kit drops a close asked for while the menu animates
+    const close = vi.fn(async () => checks > openingFor);
+    const menu = { isAnimating: vi.fn(async () => checks++ < openingFor), close } as unknown as MenuController;
+    const closing = closeSideMenu(menu);
+    await vi.runAllTimersAsync();
+    expect(await closing).toBe(true);
+    expect(close).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,6 +2,8 @@ import type { MenuController } from '../kit/menu-controller';
 
 const RETRY_MS = 100;
 
+const pause = () => new Promise((resolve) => setTimeout(resolve, RETRY_MS));
+
 /**
  * Opens the side menu. The kit drops an open asked for while the menu is still closing (a quick
  * tap right after choosing an entry), and reports the menu as open until that close ends, so
@@ -14,7 +16,20 @@ export async function openSideMenu(menu: MenuController, attempts = 10): Promise
       if (!(await menu.isEnabled())) return false;
       if (await menu.open()) return true;
     }
-    await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
+    await pause();
   }
   return false;
+}
+
+/**
+ * Closes the side menu. The kit drops a close asked for while the menu is still opening (an entry
+ * tapped as the menu slides in), which would leave it open over the screen the entry opened, so
+ * wait for the animation first.
+ */
+export async function closeSideMenu(menu: MenuController, attempts = 10): Promise<boolean> {
+  for (let attempt = 0; attempt < attempts; attempt++) {
+    if (!(await menu.isAnimating())) return menu.close();
+    await pause();
+  }
+  return menu.close();
 }
