@@ -1,7 +1,4 @@
-import { InjectionToken } from '@angular/core';
-import { ArcElement, Chart, DoughnutController, Legend, Tooltip } from 'chart.js';
-
-Chart.register(DoughnutController, ArcElement, Tooltip, Legend);
+import { ErrorHandler, InjectionToken, inject } from '@angular/core';
 
 /** The three slices, in order: label, colour, hover colour. */
 export const RESULT_SLICES = [
@@ -17,27 +14,47 @@ export interface DrawnChart {
 /** Draws the result doughnut; `values` null (no result) gives the labels without slices. */
 export type DrawDoughnut = (canvas: HTMLCanvasElement, values: readonly [number, number, number] | null) => DrawnChart;
 
-export const drawDoughnut: DrawDoughnut = (canvas, values) => {
-  const reducedMotion = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-  return new Chart(canvas, {
-    type: 'doughnut',
-    data: {
-      labels: RESULT_SLICES.map((slice) => slice.label),
-      datasets: [
-        {
-          // zeros draw no slice but keep each legend entry in its own colour
-          data: values ? [...values] : [0, 0, 0],
-          backgroundColor: RESULT_SLICES.map((slice) => slice.colour),
-          hoverBackgroundColor: RESULT_SLICES.map((slice) => slice.hover),
-        },
-      ],
-    },
-    options: reducedMotion ? { animation: false } : {},
-  });
-};
+/**
+ * The chart library is a large download that the result's figures need not wait for: it is fetched
+ * for the first chart (drawn a second or more after the screen opens, once the result is in), so
+ * that it does not share a slow line with the screen's own code and request; each chart is drawn
+ * once it is here. A chart destroyed before that is never drawn.
+ */
+export function lazyDoughnut(load: () => Promise<DrawDoughnut>, reportFailure: (error: unknown) => void): DrawDoughnut {
+  let drawer: Promise<DrawDoughnut> | null = null;
+  const fetchDrawer = () => {
+    const loading = load();
+    drawer = loading;
+    // a failed download is tried again for the next chart; the chart that waited on it reports it
+    loading.catch(() => {
+      if (drawer === loading) drawer = null;
+    });
+    return loading;
+  };
+  return (canvas, values) => {
+    let chart: DrawnChart | null = null;
+    let destroyed = false;
+    (drawer ?? fetchDrawer()).then((draw) => {
+      if (!destroyed) chart = draw(canvas, values);
+    }, reportFailure);
+    return {
+      destroy: () => {
+        destroyed = true;
+        chart?.destroy();
+        chart = null;
+      },
+    };
+  };
+}
 
 /** Replaceable so that screens can be tested without a canvas. */
 export const DRAW_DOUGHNUT = new InjectionToken<DrawDoughnut>('DRAW_DOUGHNUT', {
   providedIn: 'root',
-  factory: () => drawDoughnut,
+  factory: () => {
+    const errors = inject(ErrorHandler);
+    return lazyDoughnut(
+      () => import('./doughnut-drawing').then((module) => module.drawDoughnutNow),
+      (error) => errors.handleError(error),
+    );
+  },
 });
