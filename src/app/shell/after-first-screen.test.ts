@@ -25,4 +25,20 @@ describe('afterFirstScreen', () => {
     expect(fixture.nativeElement.textContent).toBe('screen');
     await vi.waitFor(() => expect(order).toEqual(['first', 'first done', 'second']));
   });
+
+  it('leaves out the pieces still waiting when the screen is destroyed', async () => {
+    const ran: string[] = [];
+    @Component({ selector: 'app-leaving', template: 'screen' })
+    class Leaving {
+      constructor() {
+        afterFirstScreen(inject(Injector), () => ran.push('piece'));
+      }
+    }
+    const fixture = TestBed.createComponent(Leaving);
+    await fixture.whenStable();
+    fixture.destroy();
+    // the piece would have run by the time a later timer fires
+    await new Promise((done) => setTimeout(done, 20));
+    expect(ran).toEqual([]);
+  });
 });

@@ -1,4 +1,4 @@
-import { Injector, afterNextRender } from '@angular/core';
+import { DestroyRef, Injector, afterNextRender } from '@angular/core';
 
 /** How long start-up work waits at most for the browser to have a moment. */
 const IDLE_TIMEOUT_MS = 2000;
@@ -12,8 +12,11 @@ export function whenIdle(work: () => void): void {
 /**
  * Runs each piece of start-up work that the first screen does not need once that screen is drawn,
  * each in a task of its own: on a slow phone, one task that builds the screen and also starts
- * everything else keeps the page from answering a tap for a long while.
+ * everything else keeps the page from answering a tap for a long while. Pieces still waiting when
+ * the view is destroyed do not run.
  */
 export function afterFirstScreen(injector: Injector, ...pieces: (() => void)[]): void {
-  afterNextRender(() => pieces.forEach(whenIdle), { injector });
+  let destroyed = false;
+  injector.get(DestroyRef).onDestroy(() => (destroyed = true));
+  afterNextRender(() => pieces.forEach((piece) => whenIdle(() => destroyed || piece())), { injector });
 }
