@@ -1,4 +1,6 @@
-import { Browser } from '@capacitor/browser';
+// The plugin is loaded on first use, keeping the bridge's code out of the first download; its
+// module is passed on, never the plugin itself (a plugin answers `then`).
+const browserModule = () => import('@capacitor/browser');
 
 /** Only web addresses from the server may be opened outside the app. */
 export function isWebAddress(address: string | null | undefined): address is string {
@@ -20,10 +22,13 @@ let opening: Promise<unknown> = Promise.resolve();
 export function openOutside(address: string | null | undefined): Promise<boolean> {
   if (!isWebAddress(address)) return Promise.resolve(false);
   // The plugin's code loads on its first call, and a first call can finish after a second.
-  const opened = opening.then(() => Browser.open({ url: address })).then(
-    () => true,
-    () => false,
-  );
+  const opened = opening
+    .then(() => browserModule())
+    .then(({ Browser }) => Browser.open({ url: address }))
+    .then(
+      () => true,
+      () => false,
+    );
   opening = opened;
   return opened;
 }
