@@ -1,6 +1,5 @@
 import { EnvironmentInjector, Injectable, Type, createEnvironmentInjector, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { ActionSheetOptions, AlertOptions, ModalOptions } from '@ionic/angular';
 import { Observable } from 'rxjs';
 import { BaseService } from './base-service';
@@ -30,7 +29,6 @@ export function themeOf(index: number | string | null | undefined): ThemeClass |
 @Injectable({ providedIn: 'root' })
 export class CommonService {
   private readonly loadingController = inject(LoadingController);
-  private readonly toastController = inject(ToastController);
   private readonly injector = inject(EnvironmentInjector);
   private readonly baseService = inject(BaseService);
   private readonly settings = inject(SETTINGS);
@@ -90,9 +88,24 @@ export class CommonService {
     await active.overlay.dismiss().catch(() => undefined);
   }
 
+  private toastCode: Promise<typeof import('@ionic/angular/toast-controller')> | null = null;
+
+  /**
+   * The toasts' code, loaded once, and early by the shell once the first screen is drawn: a toast
+   * that tells of a lost connection must not wait for a download. A failed download is tried again.
+   */
+  loadToasts(): Promise<typeof import('@ionic/angular/toast-controller')> {
+    const loading = (this.toastCode ??= import('@ionic/angular/toast-controller'));
+    loading.catch(() => {
+      if (this.toastCode === loading) this.toastCode = null;
+    });
+    return loading;
+  }
+
   async showToast(message: string): Promise<void> {
     try {
-      const toast = await this.toastController.create({ message, duration: TOAST_DURATION_MS, position: 'bottom' });
+      const { ToastController } = await this.loadToasts();
+      const toast = await this.injector.get(ToastController).create({ message, duration: TOAST_DURATION_MS, position: 'bottom' });
       await toast.present();
     } catch {
       // a toast that cannot be shown is not reported

@@ -124,7 +124,7 @@ describe('AppShell', () => {
   });
 
   it('a refused session signs out to the landing screen with the toast, keeping the other values', async () => {
-    const cs = { showToast: vi.fn(async () => undefined), hideLoader: vi.fn(async () => undefined) };
+    const cs = { showToast: vi.fn(async () => undefined), hideLoader: vi.fn(async () => undefined), loadToasts: vi.fn(async () => undefined) };
     TestBed.overrideProvider(CommonService, { useValue: cs });
     const shell = await create({ user: JSON.stringify({ ...asha, token: 'tok-9' }), notification: 'tok', cssClass: '3' });
     await turn();
@@ -136,6 +136,14 @@ describe('AppShell', () => {
     expect([stored.get('user'), stored.get('notification'), stored.get('cssClass')]).toEqual([null, 'tok', '3']);
     expect([shell.isLoggedIn(), shell.menuEnabled()]).toEqual([false, false]);
     expect(menu.close).toHaveBeenCalled();
+  });
+
+  it('loads the toasts\' code once the first screen is drawn, before any toast is asked for', async () => {
+    const cs = { showToast: vi.fn(async () => undefined), loadToasts: vi.fn(async () => undefined) };
+    TestBed.overrideProvider(CommonService, { useValue: cs });
+    await create();
+    await vi.waitFor(() => expect(cs.loadToasts).toHaveBeenCalledTimes(1));
+    expect(cs.showToast).not.toHaveBeenCalled();
   });
 
   it('shows the offline bar while the browser reports no network', async () => {
@@ -180,7 +188,7 @@ describe('AppShell', () => {
     Object.defineProperty(fakeNavigator, 'clipboard', { value: has['clipboard'] ? { writeText } : undefined });
     vi.stubGlobal('navigator', fakeNavigator);
     const showToast = vi.fn(async () => undefined);
-    TestBed.overrideProvider(CommonService, { useValue: { showToast } });
+    TestBed.overrideProvider(CommonService, { useValue: { showToast, loadToasts: vi.fn(async () => undefined) } });
     const shell = await create();
     await shell.socialShare();
     expect(menu.close).toHaveBeenCalled();

@@ -8,6 +8,8 @@ import { MenuController } from '../ui/kit/menu-controller';
 import { defineMenuElement } from '../ui/kit/menu-element';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
+import { AuthService } from '../api/auth-service';
+import { CommonService } from '../api/common-service';
 import { parseStudent } from '../api/student-record';
 import { Student } from '../api/records';
 import { Session } from '../api/session';
@@ -82,8 +84,11 @@ export class AppShell implements OnInit {
   });
 
   private signInTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Code loaded after start may arrive after the shell is gone (in tests). */
+  private destroyed = false;
 
   constructor() {
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
     inject(BackHistory).start(() => {
       const outlet = this.outlet();
       if (!outlet) return undefined;
@@ -122,10 +127,12 @@ export class AppShell implements OnInit {
     this.session.ended.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => void this.sessionEnded());
     afterFirstScreen(
       this.injector,
-      // the menu's code (the landing screen has no menu), then the results kept on the phone, then the drafts
+      // the menu's code (the landing screen has no menu), then the results kept on the phone, then
+      // the drafts, then the toasts' code (a failed download is tried again by the first toast)
       () => void defineMenuElement().catch(() => undefined),
       () => void this.platform.ready().then(() => this.startOutbox()),
       () => void this.startDrafts(),
+      () => void this.injector.get(CommonService).loadToasts().catch(() => undefined),
     );
     void this.platform.ready().then(() => {
       void setDefaultStatusBar();
@@ -136,24 +143,30 @@ export class AppShell implements OnInit {
 
   /** From now on, results that could not be sent are sent; their code loads apart from the first screen's. */
   private async startOutbox(): Promise<void> {
-    try {
-      const { ResultOutbox } = await import('../exams/result-outbox');
-      const outbox = this.injector.get(ResultOutbox);
-      this.destroyRef.onDestroy(outbox.start());
-      this.outbox.set(outbox);
-    } catch {
-      // its code could not be loaded: nothing was kept in this run either
-    }
+    // without its code nothing was kept in this run either
+    const code = await this.codeAfterStart(() => import('../exams/result-outbox'));
+    if (!code) return;
+    const outbox = this.injector.get(code.ResultOutbox);
+    this.destroyRef.onDestroy(outbox.start());
+    this.outbox.set(outbox);
   }
 
   /** Tests whose time ran out while the app was closed are submitted; their code loads apart too. */
   private async startDrafts(): Promise<void> {
+    // without its code the drafts wait for the next start or for their test
+    const code = await this.codeAfterStart(() => import('../exams/test-drafts'));
+    if (code) this.destroyRef.onDestroy(this.injector.get(code.TestDrafts).start());
+  }
+
+  /** Code loaded after start: null when it could not be downloaded, or when the shell is gone by then. */
+  private async codeAfterStart<T>(load: () => Promise<T>): Promise<T | null> {
+    let code: T;
     try {
-      const { TestDrafts } = await import('../exams/test-drafts');
-      this.destroyRef.onDestroy(this.injector.get(TestDrafts).start());
+      code = await load();
     } catch {
-      // its code could not be loaded: the drafts wait for the next start or for their test
+      return null;
     }
+    return this.destroyed ? null : code;
   }
 
   /** Reloads the sign-in state from storage; a value that is not a record counts as signed out. */
@@ -230,7 +243,7 @@ export class AppShell implements OnInit {
 
   async logout(): Promise<void> {
     void closeSideMenu(this.menu);
-    if (this.session.token) await this.endServerSession();
+    if (this.session.token) this.endServerSession();
     await this.stored.remove('user');
     this.loadUserLoggedInStatus();
     await this.navController.navigateRoot('/auth', { replaceUrl: true });
@@ -240,20 +253,14 @@ export class AppShell implements OnInit {
    * Best effort: the request leaves with the token before the record is removed, and its answer
    * is not waited for; a session the server never hears of runs out by itself.
    */
-  private async endServerSession(): Promise<void> {
-    try {
-      const { AuthService } = await import('../api/auth-service');
-      this.injector.get(AuthService).logout().subscribe({ error: () => undefined });
-    } catch {
-      // the request's code could not be loaded
-    }
+  private endServerSession(): void {
+    this.injector.get(AuthService).logout().subscribe({ error: () => undefined });
   }
 
   /** The server refused the session (the record is already removed): back to the landing screen. */
   private async sessionEnded(): Promise<void> {
     void closeSideMenu(this.menu);
     this.loadUserLoggedInStatus();
-    const { CommonService } = await import('../api/common-service');
     const cs = this.injector.get(CommonService);
     void cs.hideLoader();
     await this.navController.navigateRoot('/auth', { replaceUrl: true });
@@ -264,8 +271,7 @@ export class AppShell implements OnInit {
     void closeSideMenu(this.menu);
     const outcome = await shareLink(SHARE_MESSAGE, this.settings.storeListingAddress);
     if (outcome === 'shared') return;
-    // Only a browser without a share sheet gets here; the toast service is loaded on demand.
-    const { CommonService } = await import('../api/common-service');
+    // Only a browser without a share sheet gets here.
     void this.injector.get(CommonService).showToast(outcome === 'copied' ? SHARE_COPIED_MESSAGE : SHARE_UNAVAILABLE_MESSAGE);
   }
 }

@@ -1,18 +1,20 @@
 import { Routes } from '@angular/router';
 import AuthPage from '../accounts/auth-page/auth-page';
+import HomePage from '../study/home-page/home-page';
 import { landingGuard } from './landing-guard';
 import { signedInGuard } from './signed-in-guard';
 
 /**
- * The screen map, matched in this order. Every screen is loaded on first use but the landing
- * screen, the start of every visitor not signed in: it comes with the app's own code, a round
- * trip earlier. The screens that show a student's data need a signed-in student.
+ * The screen map, matched in this order. The two screens an app start lands on come with the app's
+ * own code: the landing screen for a visitor not signed in, the home screen for a student; every
+ * other screen is loaded on first use. The screens that show a student's data need a signed-in
+ * student.
  */
 export const routes: Routes = [
   { path: '', redirectTo: 'auth', pathMatch: 'full' },
   { path: 'signup', loadComponent: () => import('../accounts/signup-page/signup-page') },
   { path: 'signin', loadComponent: () => import('../accounts/signin-page/signin-page') },
-  { path: 'home', loadComponent: () => import('../study/home-page/home-page'), canActivate: [signedInGuard] },
+  { path: 'home', component: HomePage, canActivate: [signedInGuard] },
   { path: 'contact-us', loadComponent: () => import('../pages/contactus-page/contactus-page') },
   { path: 'about-us', loadComponent: () => import('../pages/aboutus-page/aboutus-page') },
   { path: 'question/:id/:name', loadComponent: () => import('../exams/question-page/question-page'), canActivate: [signedInGuard] },
