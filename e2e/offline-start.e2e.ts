@@ -23,6 +23,9 @@ test('the built app, opened once, starts again without the network', async ({ pa
     .toBe(true);
 
   await context.setOffline(true);
+  // The browser's offline emulation cuts the network of a reloaded page but leaves its
+  // navigator.onLine true; a phone without a network reports false.
+  await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }));
   await page.reload();
   await expect(currentScreen(page).getByRole('button', { name: 'Sign in' })).toBeVisible();
   await expect(page.getByText('You are offline.')).toBeVisible();
