@@ -1,4 +1,5 @@
 import {
+  APP_BOOTSTRAP_LISTENER,
   ApplicationConfig,
   DOCUMENT,
   EnvironmentProviders,
@@ -10,7 +11,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
+import { RouteReuseStrategy, Router, provideRouter, withComponentInputBinding, withDisabledInitialNavigation } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { ConfigToken } from '@ionic/angular/config';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -43,6 +44,24 @@ function provideIonic(config: IonicConfig): EnvironmentProviders {
   ]);
 }
 
+/**
+ * The first navigation starts in a task of its own once the shell is drawn: on a slow phone,
+ * building the shell and the first screen in one task keeps the page from answering for twice as
+ * long.
+ */
+function provideFirstNavigationAfterShell(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    {
+      provide: APP_BOOTSTRAP_LISTENER,
+      multi: true,
+      useFactory: () => {
+        const router = inject(Router);
+        return () => setTimeout(() => router.initialNavigation());
+      },
+    },
+  ]);
+}
+
 /** HttpClient needs no provider: Angular's root one is used, so HTTP loads with the first screen that asks. */
 export function appConfig(settings: Settings): ApplicationConfig {
   return {
@@ -55,7 +74,8 @@ export function appConfig(settings: Settings): ApplicationConfig {
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       { provide: NavController, useClass: HistoryNavController },
       provideIonic({ mode: 'md' }),
-      provideRouter(routes, withComponentInputBinding()),
+      provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
+      provideFirstNavigationAfterShell(),
       provideAppInitializer(() => inject(StoredValues).load()),
       // The web build starts again without the network; a phone has its files in the app.
       provideServiceWorker('app-worker.js', { enabled: !isDevMode() && !isNativePlatform(), registrationStrategy: 'registerWhenStable:30000' }),
