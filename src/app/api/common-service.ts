@@ -3,6 +3,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import type { ActionSheetOptions, AlertOptions, ModalOptions } from '@ionic/angular';
 import { Observable } from 'rxjs';
 import { BaseService } from './base-service';
+import { loadOnce } from '../native/load-once';
 import { formBody } from './form-body';
 import { Envelope, KeyValue } from './records';
 import { SETTINGS } from './settings';
@@ -88,19 +89,11 @@ export class CommonService {
     await active.overlay.dismiss().catch(() => undefined);
   }
 
-  private toastCode: Promise<typeof import('@ionic/angular/toast-controller')> | null = null;
-
   /**
    * The toasts' code, loaded once, and early by the shell once the first screen is drawn: a toast
    * that tells of a lost connection must not wait for a download. A failed download is tried again.
    */
-  loadToasts(): Promise<typeof import('@ionic/angular/toast-controller')> {
-    const loading = (this.toastCode ??= import('@ionic/angular/toast-controller'));
-    loading.catch(() => {
-      if (this.toastCode === loading) this.toastCode = null;
-    });
-    return loading;
-  }
+  readonly loadToasts = loadOnce(() => import('@ionic/angular/toast-controller'));
 
   async showToast(message: string): Promise<void> {
     try {

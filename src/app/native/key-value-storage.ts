@@ -1,4 +1,5 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
+import { loadOnce } from './load-once';
 import { isNativePlatform } from './platform-info';
 
 type KeyValueStore = Pick<PreferencesPlugin, 'get' | 'set' | 'remove'>;
@@ -16,9 +17,15 @@ const browserStore: KeyValueStore = {
 
 /**
  * The phone's key-value storage of texts. The "NativeStorage" group keeps the keys unprefixed,
- * so in a browser the values sit in localStorage under their own names ("user", ...).
+ * so in a browser the values sit in localStorage under their own names ("user", ...). A plugin
+ * that could not be loaded is loaded again on the next use.
  */
-let configured: Promise<{ Preferences: KeyValueStore }> | undefined;
+const configured = loadOnce(() =>
+  import('@capacitor/preferences').then(async (plugin) => {
+    await plugin.Preferences.configure({ group: 'NativeStorage' }).catch(() => undefined);
+    return plugin;
+  }),
+);
 
 /**
  * Loads and configures the storage plugin once. Kept out of the first download: start-up calls
@@ -27,11 +34,7 @@ let configured: Promise<{ Preferences: KeyValueStore }> | undefined;
  */
 export function openStorage(): Promise<{ Preferences: KeyValueStore }> {
   if (!isNativePlatform()) return Promise.resolve({ Preferences: browserStore });
-  configured ??= import('@capacitor/preferences').then(async (plugin) => {
-    await plugin.Preferences.configure({ group: 'NativeStorage' }).catch(() => undefined);
-    return plugin;
-  });
-  return configured;
+  return configured();
 }
 
 export async function readAll(keys: readonly string[]): Promise<Map<string, string>> {
@@ -41,7 +44,6 @@ export async function readAll(keys: readonly string[]): Promise<Map<string, stri
     ({ Preferences } = await openStorage());
   } catch {
     // the plugin could not be loaded: nothing stored can be read
-    configured = undefined;
     return values;
   }
   for (const key of keys) {

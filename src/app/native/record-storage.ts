@@ -1,6 +1,7 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { UseStore } from 'idb-keyval';
 import { openStorage } from './key-value-storage';
+import { loadOnce } from './load-once';
 import { isNativePlatform } from './platform-info';
 
 /** Records kept on the phone under their keys, read back all at once. */
@@ -12,9 +13,10 @@ export interface RecordStorage<T> {
 
 /** On the web: one IndexedDB store per kind of record, opened on first use. */
 function indexedDbStorage<T>(name: string): RecordStorage<T> {
-  let store: Promise<{ keyval: typeof import('idb-keyval'); store: UseStore }> | undefined;
-  const open = () =>
-    (store ??= import('idb-keyval').then((keyval) => ({ keyval, store: keyval.createStore(`quorvi-${name}`, name) })));
+  const open = loadOnce(
+    (): Promise<{ keyval: typeof import('idb-keyval'); store: UseStore }> =>
+      import('idb-keyval').then((keyval) => ({ keyval, store: keyval.createStore(`quorvi-${name}`, name) })),
+  );
   return {
     async all() {
       const { keyval, store } = await open();

@@ -1,4 +1,5 @@
 import { ErrorHandler, InjectionToken, inject } from '@angular/core';
+import { loadOnce } from '../../native/load-once';
 
 /** The three slices, in order: label, colour, hover colour. */
 export const RESULT_SLICES = [
@@ -21,20 +22,12 @@ export type DrawDoughnut = (canvas: HTMLCanvasElement, values: readonly [number,
  * once it is here. A chart destroyed before that is never drawn.
  */
 export function lazyDoughnut(load: () => Promise<DrawDoughnut>, reportFailure: (error: unknown) => void): DrawDoughnut {
-  let drawer: Promise<DrawDoughnut> | null = null;
-  const fetchDrawer = () => {
-    const loading = load();
-    drawer = loading;
-    // a failed download is tried again for the next chart; the chart that waited on it reports it
-    loading.catch(() => {
-      if (drawer === loading) drawer = null;
-    });
-    return loading;
-  };
+  // a failed download is tried again for the next chart; the chart that waited on it reports it
+  const drawer = loadOnce(load);
   return (canvas, values) => {
     let chart: DrawnChart | null = null;
     let destroyed = false;
-    (drawer ?? fetchDrawer()).then((draw) => {
+    drawer().then((draw) => {
       if (!destroyed) chart = draw(canvas, values);
     }, reportFailure);
     return {

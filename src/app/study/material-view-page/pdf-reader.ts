@@ -13,6 +13,7 @@ import {
 import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
 import type { EventBus, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import { BaseService } from '../../api/base-service';
+import { loadOnce } from '../../native/load-once';
 
 /** pdf.js's files, copied into the build (never fetched from elsewhere). */
 const PDFJS_ASSETS = 'assets/pdfjs/';
@@ -36,21 +37,13 @@ function assetAddress(path: string): string {
 }
 
 type ReaderCode = [typeof import('pdfjs-dist'), typeof import('pdfjs-dist/web/pdf_viewer.mjs')];
-let readerCode: Promise<ReaderCode> | undefined;
-
 /**
  * pdf.js and its viewer, loaded once (a failed load is tried again on the next call). The viewer
  * module reads the library from globalThis, which the first import sets, so it comes second.
  */
-function loadReaderCode(): Promise<ReaderCode> {
-  readerCode ??= import('pdfjs-dist')
-    .then(async (pdfjs): Promise<ReaderCode> => [pdfjs, await import('pdfjs-dist/web/pdf_viewer.mjs')])
-    .catch((error: unknown) => {
-      readerCode = undefined;
-      throw error;
-    });
-  return readerCode;
-}
+const loadReaderCode = loadOnce(() =>
+  import('pdfjs-dist').then(async (pdfjs): Promise<ReaderCode> => [pdfjs, await import('pdfjs-dist/web/pdf_viewer.mjs')]),
+);
 
 let prefetched = false;
 

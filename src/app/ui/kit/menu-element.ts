@@ -1,4 +1,4 @@
-let defining: Promise<void> | undefined;
+import { loadOnce } from '../../native/load-once';
 
 /**
  * Defines the side menu's elements (the menu and the split pane that shows it beside the screens
@@ -7,15 +7,9 @@ let defining: Promise<void> | undefined;
  * elements sit in the page from the first render and come alive when their code arrives. A failed
  * load is tried again on the next call.
  */
-export function defineMenuElement(): Promise<void> {
-  defining ??= Promise.all([import('@ionic/core/components/ion-split-pane.js'), import('@ionic/core/components/ion-menu.js')])
-    .then(([splitPane, menu]) => {
-      splitPane.defineCustomElement();
-      menu.defineCustomElement();
-    })
-    .catch((error: unknown) => {
-      defining = undefined;
-      throw error;
-    });
-  return defining;
-}
+export const defineMenuElement: () => Promise<void> = loadOnce(() =>
+  Promise.all([import('@ionic/core/components/ion-split-pane.js'), import('@ionic/core/components/ion-menu.js')]).then(([splitPane, menu]) => {
+    splitPane.defineCustomElement();
+    menu.defineCustomElement();
+  }),
+);
