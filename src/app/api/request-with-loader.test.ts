@@ -1,6 +1,9 @@
+import { ChangeDetectionStrategy, Component, ErrorHandler, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { EMPTY, Observable, Subject, of, throwError } from 'rxjs';
 import { ApiFailure } from './api-failure';
-import { LoadState, RequestWithLoader } from './request-with-loader';
+import { CommonService } from './common-service';
+import { LoadState, RequestWithLoader, requestWithLoader } from './request-with-loader';
 
 describe('RequestWithLoader', () => {
   function make() {
@@ -70,5 +73,67 @@ describe('RequestWithLoader', () => {
     finish();
     expect(await running).toEqual({ state: 'ready', answer: 'ok' });
     expect(steps).toEqual(['up', 'handled', 'down']);
+  });
+
+  describe('on a screen', () => {
+    @Component({
+      selector: 'app-answer-screen',
+      changeDetection: ChangeDetectionStrategy.OnPush,
+      template: '<p>{{ text() }}</p>@if (broken()) {<p>{{ broken()!.missing.name }}</p>}',
+    })
+    class AnswerScreen {
+      readonly loader = requestWithLoader();
+      readonly text = signal('empty');
+      readonly broken = signal<{ missing: { name: string } } | null>(null);
+    }
+
+    function screen() {
+      const shownAtHide: string[] = [];
+      const errorHandler = { handleError: vi.fn() };
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: ErrorHandler, useValue: errorHandler },
+          {
+            provide: CommonService,
+            useValue: {
+              displayLoader: async () => undefined,
+              hideLoader: async () => void shownAtHide.push(fixture.nativeElement.textContent.trim()),
+            },
+          },
+        ],
+      });
+      const fixture = TestBed.createComponent(AnswerScreen);
+      fixture.detectChanges();
+      return { fixture, shownAtHide, errorHandler, screen: fixture.componentInstance };
+    }
+
+    it.each([
+      ['an answer', () => of('answered'), 'answered'],
+      ['a failure', () => throwError(() => failure), 'No Test Available!'],
+    ])('takes the loader down over a screen that already shows what %s made of it', async (_, request, shown) => {
+      const { screen: page, shownAtHide } = screen();
+      await page.loader.run(request, { answer: (text) => page.text.set(text), failure: () => page.text.set('No Test Available!') });
+      expect(shownAtHide).toEqual([shown]);
+    });
+
+    it('reports a screen that cannot draw its answer as its own fault, not as a failure', async () => {
+      const { screen: page, errorHandler, shownAtHide } = screen();
+      const outcome = await page.loader.run(() => of('x'), { answer: () => page.broken.set({} as { missing: { name: string } }) });
+      expect(outcome).toBeNull();
+      expect(errorHandler.handleError).toHaveBeenCalledTimes(1);
+      expect(shownAtHide).toHaveLength(1);
+    });
+
+    it('does not draw a screen that was closed while its request was out', async () => {
+      const { fixture, screen: page, errorHandler, shownAtHide } = screen();
+      const answer = new Subject<string>();
+      const running = page.loader.run(() => answer, { answer: (text) => page.text.set(text) });
+      await Promise.resolve();
+      fixture.destroy();
+      answer.next('late');
+      expect(await running).toEqual({ state: 'ready', answer: 'late' });
+      expect(errorHandler.handleError).not.toHaveBeenCalled();
+      expect(shownAtHide).toEqual(['empty']);
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { ErrorHandler, Signal, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, ErrorHandler, Signal, ViewRef, inject, signal } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { CommonService } from './common-service';
 
@@ -21,9 +21,10 @@ export interface LoadHandlers<T> {
 /**
  * One screen's requests under the app's loader. `run` raises the loader, sends the request only
  * once the loader is up, hands the answer (or the failure) to the screen while the loader is up,
- * and always takes the loader down. Only a failed request is a failure: an error thrown by the
- * screen's own code (building the request, or a handler) goes to the app's ErrorHandler, and `run`
- * then resolves to null, so the screen neither goes on as if answered nor reports a failure.
+ * draws what the screen made of it, and always takes the loader down. Only a failed request is a
+ * failure: an error thrown by the screen's own code (building the request, a handler, or drawing)
+ * goes to the app's ErrorHandler, and `run` then resolves to null, so the screen neither goes on as
+ * if answered nor reports a failure.
  *
  *   protected readonly loader = requestWithLoader();
  *   await this.loader.run(() => this.ms.getChapterBySubId(id), { answer: (answer) => ... });
@@ -36,6 +37,7 @@ export class RequestWithLoader {
   constructor(
     private readonly cs: Pick<CommonService, 'displayLoader' | 'hideLoader'>,
     private readonly errorHandler: Pick<ErrorHandler, 'handleError'>,
+    private readonly view: ChangeDetectorRef | null = null,
   ) {}
 
   async run<T>(request: () => Observable<T>, handlers: LoadHandlers<T> = {}): Promise<LoadOutcome<T> | null> {
@@ -50,10 +52,12 @@ export class RequestWithLoader {
         } catch (failure) {
           this.current.set('failed');
           await handlers.failure?.(failure);
+          this.drawNow();
           return { state: 'failed', failure };
         }
         this.current.set('ready');
         await handlers.answer?.(answer);
+        this.drawNow();
       } catch (error) {
         this.errorHandler.handleError(error);
         return null;
@@ -63,9 +67,20 @@ export class RequestWithLoader {
       await this.cs.hideLoader();
     }
   }
+
+  /**
+   * Draws the screen now, in the task the answer arrived in, so the loader goes down over a drawn
+   * screen. Left to the next frame, the drawing and that frame's layout made one long task (about
+   * 120 ms at a quarter of a phone's speed on the home screen) that kept the screen from answering
+   * a tap.
+   */
+  private drawNow(): void {
+    const view = this.view;
+    if (view && !(view as ViewRef).destroyed) view.detectChanges();
+  }
 }
 
 /** A RequestWithLoader for the screen being created (call it in a field initialiser). */
 export function requestWithLoader(): RequestWithLoader {
-  return new RequestWithLoader(inject(CommonService), inject(ErrorHandler));
+  return new RequestWithLoader(inject(CommonService), inject(ErrorHandler), inject(ChangeDetectorRef, { optional: true }));
 }
