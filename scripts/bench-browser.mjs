@@ -69,7 +69,7 @@ export async function startServer(www) {
   const base = `http://127.0.0.1:${port}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvi-bench-data-'));
   const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', QUORVI_DATA: dataDir, QUORVI_WWW: www, QUORVI_WORKERS: '1', NODE_ENV: 'development' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', QUORVI_DATA: dataDir, QUORVI_WWW: www, QUORVI_WORKERS: '1', QUORVI_WARM: 'settled', NODE_ENV: 'development' },
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
   });

@@ -56,8 +56,8 @@ export interface BuildOptions {
   logLevel?: string;
   /** A request whose body has not all arrived by then is dropped (30 s). */
   bodyTimeoutMs?: number;
-  /** Compress every app file at start (off in tests). */
-  warmAppFiles?: boolean;
+  /** Compress every app file at start (off in tests); 'settled' waits for the smallest copies before answering. */
+  warmAppFiles?: boolean | 'settled';
   now?: () => Date;
 }
 

@@ -46,6 +46,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     smsMode,
     smsUrl: env.QUORVI_SMS_URL,
     codeKey: env.QUORVI_CODE_KEY || undefined,
-    warmAppFiles: true,
+    // Benchmarks wait until every app file has its smallest copy (QUORVI_WARM=settled).
+    warmAppFiles: env.QUORVI_WARM === 'settled' ? 'settled' : true,
   };
 }

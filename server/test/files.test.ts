@@ -1,7 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './helpers.ts';
 
@@ -109,6 +110,50 @@ describe('the built app', () => {
     expect(response.statusCode).toBe(200);
     expect(response.body).toContain('npm run build');
     await bare.close();
+  });
+});
+
+describe('compressing the app', () => {
+  // code that brotli's slowest setting packs tighter than its quick one
+  const code = Array.from({ length: 3000 }, (_, i) => `export const v${i} = ${(i * 7919) % 10007} + f${i % 97}("${(i * 31) % 1013}");`).join('\n');
+  const smallest = brotliCompressSync(code, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'quorvi-www-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>App</title>');
+    writeFileSync(join(dir, 'main-ABCDEFGH.js'), code);
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  async function bundle(on: TestServer): Promise<Buffer> {
+    const response = await on.app.inject({ url: '/main-ABCDEFGH.js', headers: { 'accept-encoding': 'br' } });
+    expect(response.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(response.rawPayload).toString()).toBe(code);
+    return response.rawPayload;
+  }
+
+  it('answers a fresh server at once with a quick copy, and with the smallest once it is made', async () => {
+    const fresh = await testServer({ wwwDir: dir });
+    try {
+      let body = await bundle(fresh);
+      expect(body.length).toBeGreaterThan(smallest);
+      for (let tries = 0; tries < 400 && body.length !== smallest; tries++) {
+        await sleep(25);
+        body = await bundle(fresh);
+      }
+      expect(body.length).toBe(smallest);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it('answers only with the smallest copies when told to wait for them', async () => {
+    const settled = await testServer({ wwwDir: dir, warmAppFiles: 'settled' });
+    try {
+      expect((await bundle(settled)).length).toBe(smallest);
+    } finally {
+      await settled.close();
+    }
   });
 });
 

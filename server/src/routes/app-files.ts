@@ -9,6 +9,9 @@ import { WORKER_POLICY, appPagePolicy } from '../http/security-headers.ts';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
+const QUICK_BROTLI = 5;
+const SMALLEST_BROTLI = 11;
+const brotliAt = (quality: number, raw: Buffer) => ({ params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } });
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -46,6 +49,7 @@ interface CachedFile {
   type: string;
   etag: string;
   raw: Buffer;
+  /** A quick brotli copy at first; the smallest one takes its place once it is made. */
   br?: Promise<Buffer>;
   gzip?: Promise<Buffer>;
   /** Pages: the Content-Security-Policy made for their inline scripts. */
@@ -66,6 +70,9 @@ const WORKER_FILES = new Set(['app-worker.js', 'ngsw-worker.js', 'ngsw.json']);
 export class AppFiles {
   private readonly root: string;
   private readonly cache = new Map<string, CachedFile>();
+  /** Files whose smallest brotli copy is still to be made, one at a time. */
+  private readonly toShrink: CachedFile[] = [];
+  private shrinking: Promise<void> | undefined;
 
   constructor(wwwDir: string) {
     this.root = resolve(wwwDir);
@@ -100,14 +107,34 @@ export class AppFiles {
     if (ext === '.html') entry.policy = appPagePolicy(raw.toString('utf8'));
     if (WORKER_FILES.has(basename(file))) entry.policy = WORKER_POLICY;
     if (COMPRESSIBLE.has(ext) && raw.length > 512) {
-      entry.br = brotli(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } });
+      // The smallest brotli copy takes about fifty times as long to make as a quick one (a second
+      // for the main bundle) for some 10 % fewer bytes: a visitor gets the quick one until then.
+      entry.br = brotli(raw, brotliAt(QUICK_BROTLI, raw));
       entry.gzip = gzipAsync(raw, { level: 9 });
       // A failed compression just means the plain bytes are sent.
       entry.br.catch(() => {});
       entry.gzip.catch(() => {});
+      this.shrinkLater(entry);
     }
     this.cache.set(file, entry);
     return entry;
+  }
+
+  /** The smallest copies are made one after another, leaving the other threads to the requests. */
+  private shrinkLater(entry: CachedFile): void {
+    this.toShrink.push(entry);
+    this.shrinking ??= (async () => {
+      for (let next = this.toShrink.shift(); next; next = this.toShrink.shift()) {
+        const smallest = await brotli(next.raw, brotliAt(SMALLEST_BROTLI, next.raw)).catch(() => undefined);
+        if (smallest) next.br = Promise.resolve(smallest);
+      }
+      this.shrinking = undefined;
+    })();
+  }
+
+  /** Resolves once every file read so far is kept in its smallest copy. */
+  async settled(): Promise<void> {
+    while (this.shrinking) await this.shrinking;
   }
 
   /** Reads and compresses every file once, so the first visitor does not wait for it. */
@@ -169,14 +196,18 @@ const RESERVED = /^\/(api|resolver|uploads|media)(\/|$)/;
 
 export interface AppFilesOptions {
   wwwDir: string;
-  /** Read and compress every file at start (off in tests). */
-  warm?: boolean;
+  /**
+   * Read and compress every file at start (off in tests); 'settled': also make every smallest
+   * copy before the server answers, so that measurements see the bytes a running server sends.
+   */
+  warm?: boolean | 'settled';
 }
 
 /** The built app at every address the other plugins leave free. */
 export const appFilesRoutes: FastifyPluginAsync<AppFilesOptions> = async (app, options) => {
   const files = new AppFiles(options.wwwDir);
-  if (options.warm) void files.warm();
+  if (options.warm === 'settled') await files.warm().then(() => files.settled());
+  else if (options.warm) void files.warm();
   app.get('/*', async (request, reply) => {
     if (RESERVED.test(request.url.split('?')[0])) return reply.callNotFound();
     return files.serve(request, reply);
