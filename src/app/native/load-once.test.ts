@@ -1,4 +1,4 @@
-import { loadOnce } from './load-once';
+import { isFailedDownload, loadOnce } from './load-once';
 
 describe('loadOnce', () => {
   it('loads on the first call only and shares the result', async () => {
@@ -18,5 +18,18 @@ describe('loadOnce', () => {
     await expect(get()).resolves.toBe('code');
     await expect(get()).resolves.toBe('code');
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('isFailedDownload', () => {
+  it.each<[string, unknown, boolean]>([
+    ['Chromium', new TypeError('Failed to fetch dynamically imported module: https://app.test/chunk-AB12CD34.js'), true],
+    ['Safari', new TypeError('Importing a module script failed.'), true],
+    ['Firefox', new TypeError('error loading dynamically imported module: https://app.test/chunk-AB12CD34.js'), true],
+    ['a fault of the code', new TypeError("Cannot read properties of undefined (reading 'start')"), false],
+    ['another kind of error', new ReferenceError('ResultOutbox is not defined'), false],
+    ['something thrown that is no error', 'offline', false],
+  ])('%s', (_, error, expected) => {
+    expect(isFailedDownload(error)).toBe(expected);
   });
 });

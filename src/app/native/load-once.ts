@@ -14,3 +14,15 @@ export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
     return current;
   };
 }
+
+/**
+ * Whether a rejected `import()` means the code could not be downloaded (no network, the server
+ * away, a build replaced meanwhile), as the web views word it, rather than a fault of the code
+ * itself while it ran.
+ */
+export function isFailedDownload(error: unknown): boolean {
+  return (
+    error instanceof TypeError &&
+    /dynamically imported module|importing a module script failed|failed to fetch|load failed|networkerror/i.test(error.message)
+  );
+}

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, DestroyRef, ErrorHandler, Injector, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationCancel, NavigationCancellationCode, NavigationEnd, NavigationError, NavigationStart, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -17,6 +17,7 @@ import { SETTINGS } from '../api/settings';
 import { StoredValues } from '../api/stored-values';
 import { onResume } from '../native/app-events';
 import { isConnected, onNetworkChange } from '../native/network';
+import { isFailedDownload } from '../native/load-once';
 import { setUpPush } from '../native/push';
 import { shareLink } from '../native/share-sheet';
 import { hideSplashScreen, setDefaultStatusBar } from '../native/system-bars';
@@ -129,10 +130,10 @@ export class AppShell implements OnInit {
       this.injector,
       // the menu's code (the landing screen has no menu), then the results kept on the phone, then
       // the drafts, then the toasts' code (a failed download is tried again by the first toast)
-      () => void defineMenuElement().catch(() => undefined),
+      () => void defineMenuElement().catch(this.unlessDownloadFailed),
       () => void this.platform.ready().then(() => this.startOutbox()),
       () => void this.startDrafts(),
-      () => void this.injector.get(CommonService).loadToasts().catch(() => undefined),
+      () => void this.injector.get(CommonService).loadToasts().catch(this.unlessDownloadFailed),
     );
     void this.platform.ready().then(() => {
       void setDefaultStatusBar();
@@ -158,16 +159,22 @@ export class AppShell implements OnInit {
     if (code) this.destroyRef.onDestroy(this.injector.get(code.TestDrafts).start());
   }
 
-  /** Code loaded after start: null when it could not be downloaded, or when the shell is gone by then. */
+  /** Code loaded after start: null when it could not be loaded, or when the shell is gone by then. */
   private async codeAfterStart<T>(load: () => Promise<T>): Promise<T | null> {
     let code: T;
     try {
       code = await load();
-    } catch {
+    } catch (error) {
+      this.unlessDownloadFailed(error);
       return null;
     }
     return this.destroyed ? null : code;
   }
+
+  /** Code that could not be downloaded is tried again later; code that broke while it ran is a fault. */
+  private readonly unlessDownloadFailed = (error: unknown): void => {
+    if (!isFailedDownload(error)) this.injector.get(ErrorHandler).handleError(error);
+  };
 
   /** Reloads the sign-in state from storage; a value that is not a record counts as signed out. */
   loadUserLoggedInStatus(): void {
