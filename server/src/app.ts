@@ -19,7 +19,7 @@ import { errorHandling } from './http/errors.ts';
 import { FORM_LIMIT, forms } from './http/forms.ts';
 import { KnownOrigins } from './http/known-origins.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
-import { appFilesRoutes } from './routes/app-files.ts';
+import { AppFiles, appFilesRoutes } from './routes/app-files.ts';
 import { contentRoutes } from './routes/content.ts';
 import { studentRoutes } from './routes/students.ts';
 import { testRoutes } from './routes/tests.ts';
@@ -194,7 +194,12 @@ export async function build(options: BuildOptions): Promise<QuorviApp> {
     maxAge: '365d',
     immutable: true,
   });
-  await app.register(appFilesRoutes, { wwwDir: options.wwwDir ?? join(SERVER_ROOT, '..', 'www'), warm: options.warmAppFiles });
+  const appFiles = new AppFiles(options.wwwDir ?? join(SERVER_ROOT, '..', 'www'));
+  await app.register(appFilesRoutes, { files: appFiles });
+  // Awaited here rather than in the plugin: with pdf.js's fonts and maps it can take longer than
+  // a plugin may take to load.
+  if (options.warmAppFiles === 'settled') await appFiles.warm().then(() => appFiles.settled());
+  else if (options.warmAppFiles) void appFiles.warm();
 
   return app;
 }

@@ -195,19 +195,11 @@ export class AppFiles {
 const RESERVED = /^\/(api|resolver|uploads|media)(\/|$)/;
 
 export interface AppFilesOptions {
-  wwwDir: string;
-  /**
-   * Read and compress every file at start (off in tests); 'settled': also make every smallest
-   * copy before the server answers, so that measurements see the bytes a running server sends.
-   */
-  warm?: boolean | 'settled';
+  files: AppFiles;
 }
 
 /** The built app at every address the other plugins leave free. */
-export const appFilesRoutes: FastifyPluginAsync<AppFilesOptions> = async (app, options) => {
-  const files = new AppFiles(options.wwwDir);
-  if (options.warm === 'settled') await files.warm().then(() => files.settled());
-  else if (options.warm) void files.warm();
+export const appFilesRoutes: FastifyPluginAsync<AppFilesOptions> = async (app, { files }) => {
   app.get('/*', async (request, reply) => {
     if (RESERVED.test(request.url.split('?')[0])) return reply.callNotFound();
     return files.serve(request, reply);
