@@ -5,17 +5,18 @@
 //
 //   npm run bench:pdf                                  builds the app to a temporary folder first
 //   BENCH_WWW=/path/to/browser npm run bench:pdf       uses a build that exists
-//   BENCH_PORT (default 8392), BENCH_PAGES (default "50,500"), BENCH_CPU (CPU slow-down, default 1)
+//   BENCH_PORT (default: a free one), BENCH_PAGES (default "50,500"), BENCH_CPU (CPU slow-down, default 1)
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { appBuild, launchChromium } from './bench-browser.mjs';
 
-const port = Number(process.env.BENCH_PORT ?? 8392);
+const port = Number(process.env.BENCH_PORT ?? 0);
 const pageCounts = (process.env.BENCH_PAGES ?? '50,500').split(',').map(Number).filter((n) => n > 0);
 const cpuRate = Number(process.env.BENCH_CPU ?? 1);
-const base = `http://127.0.0.1:${port}`;
+/** Set once the server listens. */
+let base = 'http://127.0.0.1';
 
 /** An A4 PDF of `count` pages, each a coloured band, a heading, 40 lines of text and a chart. */
 function writePdf(count) {
@@ -107,7 +108,12 @@ function startServer(www, documents) {
     response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
     response.end(readFileSync(file));
   });
-  return new Promise((done) => server.listen(port, '127.0.0.1', () => done(server)));
+  return new Promise((done) =>
+    server.listen(port, '127.0.0.1', () => {
+      base = `http://127.0.0.1:${server.address().port}`;
+      done(server);
+    }),
+  );
 }
 
 async function heapMb(cdp) {
