@@ -116,7 +116,9 @@ export const LANDING_USABLE = `(() => {
  * "Usable" is the first moment the expression holds and the main thread then runs a task.
  */
 export async function recordLoad(browser, url, usable, { network, cpu = 1, init } = {}) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  // Without the service worker, whose own requests the page's network log does not show: the
+  // files the page loads after it is usable would otherwise come out of its cache as 0 bytes.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, serviceWorkers: 'block' });
   if (init) await context.addInitScript(init.fn, init.arg);
   // The expression is written into the script itself: the server's content policy forbids eval.
   await context.addInitScript({
