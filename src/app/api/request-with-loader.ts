@@ -71,8 +71,8 @@ export class RequestWithLoader {
   /**
    * Draws the screen now, in the task the answer arrived in, so the loader goes down over a drawn
    * screen. Left to the next frame, the drawing and that frame's layout made one long task (about
-   * 120 ms at a quarter of a phone's speed on the home screen) that kept the screen from answering
-   * a tap.
+   * 120 ms on the home screen with the CPU slowed four times, as for a cheap phone) that kept the
+   * screen from answering a tap.
    */
   private drawNow(): void {
     const view = this.view;
