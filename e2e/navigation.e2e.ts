@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { DEMO_STUDENT, currentScreen, field, freshMobile, loginRecord, openSignedIn, fillSignUp, submitSignUp } from './support/app';
+import { DEMO_STUDENT, currentScreen, field, freshMobile, loginRecord, openSignedIn, fillSignUp, recordToasts, submitSignUp } from './support/app';
 import { asPhone, phoneLog, pressBackKey } from './support/phone';
 
 const title = (page: Page) => currentScreen(page).locator('ion-title');
@@ -296,5 +296,36 @@ test.describe('the phone\'s Back key', () => {
     expect(await pressBackKey(page)).toBe(true);
     await expect.poll(async () => (await phoneLog(page)).exits).toBe(1);
     await expect(page).toHaveURL(/\/home$/);
+  });
+});
+
+test.describe('a bad line before the app is kept on the phone', () => {
+  // without the worker every screen's code comes from the network, as on a first visit
+  test.use({ serviceWorkers: 'block' });
+
+  test('a screen whose code does not arrive says so, and opens at the next tap once the line is back', async ({ page }) => {
+    const toasts = await recordToasts(page);
+    await page.goto('/');
+    const signUp = currentScreen(page).getByRole('button', { name: 'Sign up' });
+    await expect(signUp).toBeVisible();
+    // what loads after the first screen (the toasts' code among it) is in before the line breaks
+    await page.waitForLoadState('networkidle');
+
+    const aborted: string[] = [];
+    let failing = true;
+    await page.route('**/*.js', (route) => {
+      if (!failing) return route.continue();
+      aborted.push(route.request().url());
+      return route.abort();
+    });
+    await signUp.click();
+    await expect.poll(toasts).toEqual(['This screen could not be loaded. Please check your connection and try again.']);
+    expect(aborted.length).toBeGreaterThan(0);
+    await expect(page).toHaveURL(/\/auth$/);
+
+    failing = false;
+    await signUp.click();
+    await expect(page).toHaveURL(/\/signup$/);
+    await expect(field(page, 'full_name')).toBeVisible();
   });
 });

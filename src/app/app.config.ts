@@ -11,7 +11,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, Router, provideRouter, withComponentInputBinding, withDisabledInitialNavigation } from '@angular/router';
+import { RouteReuseStrategy, Router, provideRouter, withComponentInputBinding, withDisabledInitialNavigation, withNavigationErrorHandler } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { ConfigToken } from '@ionic/angular/config';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -25,6 +25,7 @@ import { isNativePlatform } from './native/platform-info';
 import { AppErrorHandler } from './shell/app-error-handler';
 import { HistoryNavController } from './shell/back-history';
 import { routes } from './shell/routes';
+import { ScreenDownloads } from './shell/screen-downloads';
 
 /**
  * Ionic's own set-up, without the modal and popover controllers that its `provideIonicAngular`
@@ -74,7 +75,12 @@ export function appConfig(settings: Settings): ApplicationConfig {
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       { provide: NavController, useClass: HistoryNavController },
       provideIonic({ mode: 'md' }),
-      provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
+      provideRouter(
+        routes,
+        withComponentInputBinding(),
+        withDisabledInitialNavigation(),
+        withNavigationErrorHandler((navigation) => void inject(ScreenDownloads).navigationFailed(navigation)),
+      ),
       provideFirstNavigationAfterShell(),
       provideAppInitializer(() => inject(StoredValues).load()),
       // The web build starts again without the network; a phone has its files in the app.

@@ -1,6 +1,8 @@
 /**
  * Code or a plugin fetched on first use: `load` runs on the first call and every later call shares
- * its promise. A load that fails is forgotten, so the next call tries again.
+ * its promise. A load that fails is forgotten, so the next call tries again. (A web view answers
+ * a module whose download failed with the same failure, without a new request, until the page is
+ * loaded again.)
  */
 export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | undefined;

@@ -43,7 +43,7 @@ describe('lazyDoughnut', () => {
     expect(draw).not.toHaveBeenCalled();
   });
 
-  it('reports a failed download and tries again for the next chart', async () => {
+  it('reports a failed load and tries again for the next chart', async () => {
     const failure = new Error('offline');
     const draw = vi.fn(() => ({ destroy: vi.fn() }));
     const load = vi.fn<() => Promise<DrawDoughnut>>().mockRejectedValueOnce(failure).mockResolvedValue(draw);
@@ -55,5 +55,17 @@ describe('lazyDoughnut', () => {
     lazy(canvas, [0, 1, 0]);
     await vi.waitFor(() => expect(draw).toHaveBeenCalledWith(canvas, [0, 1, 0]));
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaves a failed download unreported: the figures stay without their chart', async () => {
+    const report = vi.fn();
+    const load = vi.fn(async (): Promise<DrawDoughnut> => {
+      throw new TypeError('Failed to fetch dynamically imported module: http://localhost/chunk-B2.js');
+    });
+    lazyDoughnut(load, report)(canvas, null);
+    await vi.waitFor(() => expect(load).toHaveBeenCalled());
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(report).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,5 @@
 import { ErrorHandler, InjectionToken, inject } from '@angular/core';
-import { loadOnce } from '../../native/load-once';
+import { isFailedDownload, loadOnce } from '../../native/load-once';
 
 /** The three slices, in order: label, colour, hover colour. */
 export const RESULT_SLICES = [
@@ -22,14 +22,20 @@ export type DrawDoughnut = (canvas: HTMLCanvasElement, values: readonly [number,
  * once it is here. A chart destroyed before that is never drawn.
  */
 export function lazyDoughnut(load: () => Promise<DrawDoughnut>, reportFailure: (error: unknown) => void): DrawDoughnut {
-  // a failed download is tried again for the next chart; the chart that waited on it reports it
+  // A failed load is asked for again by the next chart. The chart that waited on it reports a fault
+  // of the code; a failed download only leaves the figures without their chart.
   const drawer = loadOnce(load);
   return (canvas, values) => {
     let chart: DrawnChart | null = null;
     let destroyed = false;
-    drawer().then((draw) => {
-      if (!destroyed) chart = draw(canvas, values);
-    }, reportFailure);
+    drawer().then(
+      (draw) => {
+        if (!destroyed) chart = draw(canvas, values);
+      },
+      (error: unknown) => {
+        if (!isFailedDownload(error)) reportFailure(error);
+      },
+    );
     return {
       destroy: () => {
         destroyed = true;

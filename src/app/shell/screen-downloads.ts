@@ -1,0 +1,47 @@
+import { Location } from '@angular/common';
+import { DOCUMENT, InjectionToken, Injectable, Injector, inject } from '@angular/core';
+import { NavigationError } from '@angular/router';
+import { CommonService } from '../api/common-service';
+import { isFailedDownload } from '../native/load-once';
+import { isConnected } from '../native/network';
+
+export const SCREEN_NOT_LOADED_MESSAGE = 'This screen could not be loaded. Please check your connection and try again.';
+
+/** How the app is opened anew at an address; replaceable in tests. */
+export interface AppReload {
+  connected(): Promise<boolean>;
+  openAt(address: string): void;
+}
+
+export const APP_RELOAD = new InjectionToken<AppReload>('APP_RELOAD', {
+  providedIn: 'root',
+  factory: () => {
+    const document = inject(DOCUMENT);
+    return { connected: isConnected, openAt: (address) => document.location.assign(address) };
+  },
+});
+
+/**
+ * A screen whose code could not be downloaded (a bad line before the app's files are kept on the
+ * phone). The web view keeps that download as failed for as long as the page lives, so a second
+ * tap fails at once without asking the network again. The first failure says so; a later one, with
+ * a network, opens the app anew at the screen's address, which downloads the code again.
+ */
+@Injectable({ providedIn: 'root' })
+export class ScreenDownloads {
+  private readonly injector = inject(Injector);
+  private readonly location = inject(Location);
+  private readonly reload = inject(APP_RELOAD);
+  private failedBefore = false;
+
+  async navigationFailed(navigation: NavigationError): Promise<void> {
+    if (!isFailedDownload(navigation.error)) return;
+    const again = this.failedBefore;
+    this.failedBefore = true;
+    if (again && (await this.reload.connected())) {
+      this.reload.openAt(this.location.prepareExternalUrl(navigation.url));
+      return;
+    }
+    await this.injector.get(CommonService).showToast(SCREEN_NOT_LOADED_MESSAGE);
+  }
+}
