@@ -328,4 +328,16 @@ test.describe('a bad line before the app is kept on the phone', () => {
     await expect(page).toHaveURL(/\/signup$/);
     await expect(field(page, 'full_name')).toBeVisible();
   });
+
+  test('a dialog whose code does not arrive says so instead of doing nothing', async ({ page }) => {
+    const toasts = await recordToasts(page);
+    await page.goto('/signup');
+    await fillSignUp(page, { full_name: 'Asha Patel', mobile: freshMobile(), password: 'secret12' });
+    await page.waitForLoadState('networkidle');
+    await page.route('**/*.js', (route) => route.abort());
+    await currentScreen(page).getByRole('button', { name: 'Submit' }).click();
+    await expect.poll(toasts).toEqual(['This could not be opened. Please check your connection and try again.']);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
 });
+

@@ -3,7 +3,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import type { ActionSheetOptions, AlertOptions, ModalOptions } from '@ionic/angular';
 import { Observable } from 'rxjs';
 import { BaseService } from './base-service';
-import { loadOnce } from '../native/load-once';
+import { isFailedDownload, loadOnce } from '../native/load-once';
 import { formBody } from './form-body';
 import { Envelope, KeyValue } from './records';
 import { SETTINGS } from './settings';
@@ -15,6 +15,7 @@ export const THEME_CLASSES = ['lightblue', 'lightorange', 'lightgreen', 'purple'
 export type ThemeClass = (typeof THEME_CLASSES)[number];
 
 export const TOAST_DURATION_MS = 3000;
+export const NOT_OPENED_MESSAGE = 'This could not be opened. Please check your connection and try again.';
 
 /** The theme of an index given as a number or as its stored text; none outside 0 to 6. */
 export function themeOf(index: number | string | null | undefined): ThemeClass | '' {
@@ -105,16 +106,26 @@ export class CommonService {
     }
   }
 
+  /** A dialog's code, loaded on first use: a failed download is told, as the tap would do nothing. */
+  private async dialogCode<T>(load: () => Promise<T>): Promise<T> {
+    try {
+      return await load();
+    } catch (error) {
+      if (isFailedDownload(error)) void this.showToast(NOT_OPENED_MESSAGE);
+      throw error;
+    }
+  }
+
   /** Creates and presents an alert; the caller keeps the element to know when it is up. */
   async showAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
-    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const { AlertController } = await this.dialogCode(() => import('@ionic/angular/alert-controller'));
     const alert = await this.controller(AlertController).create(options);
     await alert.present();
     return alert;
   }
 
   async showActionSheet(options: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
-    const { ActionSheetController } = await import('@ionic/angular/action-sheet-controller');
+    const { ActionSheetController } = await this.dialogCode(() => import('@ionic/angular/action-sheet-controller'));
     const sheet = await this.controller(ActionSheetController).create(options);
     await sheet.present();
     return sheet;
@@ -126,7 +137,7 @@ export class CommonService {
    * to the control that opened it once it has closed.
    */
   async openModal<R>(options: ModalOptions): Promise<R | undefined> {
-    const { ModalController } = await import('@ionic/angular/modal-controller');
+    const { ModalController } = await this.dialogCode(() => import('@ionic/angular/modal-controller'));
     const focus = new FocusReturn();
     focus.remember();
     const name = (options.component as { dialogName?: unknown }).dialogName;
