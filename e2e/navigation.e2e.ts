@@ -336,7 +336,7 @@ test.describe('a bad line before the app is kept on the phone', () => {
     await page.waitForLoadState('networkidle');
     await page.route('**/*.js', (route) => route.abort());
     await currentScreen(page).getByRole('button', { name: 'Submit' }).click();
-    await expect.poll(toasts).toEqual(['This could not be opened. Please check your connection and try again.']);
+    await expect.poll(toasts).toEqual(['This could not be opened. Please check your connection and open the app again.']);
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 });

@@ -15,7 +15,7 @@ export const THEME_CLASSES = ['lightblue', 'lightorange', 'lightgreen', 'purple'
 export type ThemeClass = (typeof THEME_CLASSES)[number];
 
 export const TOAST_DURATION_MS = 3000;
-export const NOT_OPENED_MESSAGE = 'This could not be opened. Please check your connection and try again.';
+export const NOT_OPENED_MESSAGE = 'This could not be opened. Please check your connection and open the app again.';
 
 /** The theme of an index given as a number or as its stored text; none outside 0 to 6. */
 export function themeOf(index: number | string | null | undefined): ThemeClass | '' {

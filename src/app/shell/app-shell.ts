@@ -35,6 +35,7 @@ export const SHARE_MESSAGE = 'Quorvi Learning App - Download the app now.';
 export const SHARE_COPIED_MESSAGE = 'The download link was copied.';
 export const SHARE_UNAVAILABLE_MESSAGE = 'Sharing is not available on this device.';
 export const SESSION_ENDED_MESSAGE = 'Please sign in again.';
+export const MENU_NOT_LOADED_MESSAGE = 'The menu could not be loaded. Please check your connection and open the app again.';
 
 /** The root screen: side menu, content area, sign-in state and start-up wiring. */
 @Component({
@@ -67,6 +68,7 @@ export class AppShell implements OnInit {
   readonly menuEnabled = signal(false);
   /** The menu started opening before its contents loaded by themselves: load them now. */
   protected readonly menuWanted = signal(false);
+  protected readonly menuNotLoaded = MENU_NOT_LOADED_MESSAGE;
   /** The phone or browser reports no network. */
   readonly offline = signal(false);
   /** Results kept on the phone; loaded after start, with the requests' code. */

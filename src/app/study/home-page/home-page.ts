@@ -23,7 +23,7 @@ import { readHomeData } from './home-data';
 import { HOME_PHONE } from './home-phone';
 import { groupByStandard } from './standard-order';
 import { UpdateCheck } from './update-check';
-import { openSideMenu } from '../../ui/side-menu-opener/open-side-menu';
+import { openMenuFromButton } from '../../ui/side-menu-opener/open-side-menu';
 import { TextLang } from '../../ui/text-lang/text-lang';
 import { InertMarkupPipe } from '../../ui/inert-markup/inert-markup';
 
@@ -148,7 +148,7 @@ export default class HomePage implements OnInit {
   }
 
   protected openMenu(): void {
-    void openSideMenu(this.menu);
+    void openMenuFromButton(this.menu, (message) => void this.cs.showToast(message));
   }
 
   checkForUpdate(): Promise<void> {

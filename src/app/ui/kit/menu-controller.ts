@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { MenuControllerI } from '@ionic/core/components';
+import { isFailedDownload } from '../../native/load-once';
 import { defineMenuElement } from './menu-element';
 
 /**
@@ -14,6 +15,14 @@ export class MenuController {
     // if the element's code cannot be loaded, the kit answers as for no menu
     await defineMenuElement().catch(() => undefined);
     return (await import('@ionic/core/components')).menuController;
+  }
+
+  /** Whether the menu's code could not be downloaded: the menu then cannot open in this run. */
+  async unavailable(): Promise<boolean> {
+    return defineMenuElement().then(
+      () => false,
+      (error: unknown) => isFailedDownload(error),
+    );
   }
 
   async open(menuId?: string): Promise<boolean> {

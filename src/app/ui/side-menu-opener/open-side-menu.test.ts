@@ -1,14 +1,16 @@
 import type { MenuController } from '../kit/menu-controller';
-import { closeSideMenu, openSideMenu } from './open-side-menu';
+import { NOT_OPENED_MESSAGE } from '../../api/common-service';
+import { closeSideMenu, openMenuFromButton, openSideMenu } from './open-side-menu';
 
 /** A menu that is still closing for `closingFor` checks, then opens on request. */
-function fakeMenu({ closingFor = 0, enabled = true, opens = true } = {}) {
+function fakeMenu({ closingFor = 0, enabled = true, opens = true, codeMissing = false } = {}) {
   let checks = 0;
   let open = closingFor > 0;
   const menu = {
     isAnimating: vi.fn(async () => checks++ < closingFor),
     isOpen: vi.fn(async () => open && checks <= closingFor),
     isEnabled: vi.fn(async () => enabled),
+    unavailable: vi.fn(async () => codeMissing),
     open: vi.fn(async () => {
       if (!opens) return false;
       open = true;
@@ -68,5 +70,17 @@ describe('closeSideMenu', () => {
     await vi.runAllTimersAsync();
     expect(await closing).toBe(true);
     expect(close).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('openMenuFromButton', () => {
+  it.each<[string, Parameters<typeof fakeMenu>[0], string[]]>([
+    ['a menu that opens', {}, []],
+    ['a disabled menu stays shut without a word', { enabled: false }, []],
+    ['a menu whose code did not download says so', { enabled: false, codeMissing: true }, [NOT_OPENED_MESSAGE]],
+  ])('%s', async (_label, options, told) => {
+    const tell = vi.fn();
+    await openMenuFromButton(fakeMenu(options), tell);
+    expect(tell.mock.calls.map(([message]) => message)).toEqual(told);
   });
 });

@@ -1,3 +1,4 @@
+import { NOT_OPENED_MESSAGE } from '../../api/common-service';
 import type { MenuController } from '../kit/menu-controller';
 
 const RETRY_MS = 100;
@@ -19,6 +20,15 @@ export async function openSideMenu(menu: MenuController, attempts = 10): Promise
     await pause();
   }
   return false;
+}
+
+/**
+ * A menu button's tap: opens the side menu. When the menu's code could not be downloaded, the
+ * menu cannot open in this run, and `tell` is given the message instead of the tap doing nothing.
+ */
+export async function openMenuFromButton(menu: MenuController, tell: (message: string) => void): Promise<void> {
+  if (await openSideMenu(menu)) return;
+  if (await menu.unavailable()) tell(NOT_OPENED_MESSAGE);
 }
 
 /**

@@ -7,7 +7,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackHistory } from '../../shell/back-history';
 import { MenuController } from '../kit/menu-controller';
-import { openSideMenu } from '../side-menu-opener/open-side-menu';
+import { CommonService } from '../../api/common-service';
+import { openMenuFromButton } from '../side-menu-opener/open-side-menu';
 import { TextLang } from '../text-lang/text-lang';
 
 /**
@@ -109,6 +110,7 @@ import { TextLang } from '../text-lang/text-lang';
 })
 export class TitleBar {
   private readonly menu = inject(MenuController);
+  private readonly cs = inject(CommonService);
   protected readonly history = inject(BackHistory);
 
   constructor() {
@@ -127,6 +129,6 @@ export class TitleBar {
   });
 
   protected openMenu(): void {
-    void openSideMenu(this.menu);
+    void openMenuFromButton(this.menu, (message) => void this.cs.showToast(message));
   }
 }
