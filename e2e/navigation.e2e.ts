@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { DEMO_STUDENT, currentScreen, field, freshMobile, loginRecord, openSignedIn, fillSignUp, recordToasts, submitSignUp } from './support/app';
 import { asPhone, phoneLog, pressBackKey } from './support/phone';
@@ -338,6 +338,31 @@ test.describe('a bad line before the app is kept on the phone', () => {
     await currentScreen(page).getByRole('button', { name: 'Submit' }).click();
     await expect.poll(toasts).toEqual(['This could not be opened. Please check your connection and open the app again.']);
     await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+
+  test('an app opened at a screen whose code does not arrive shows the start screen and says so', async ({ page }) => {
+    const toasts = await recordToasts(page);
+    // every file the landing screen loads, after it is drawn too
+    const landingFiles = new Set<string>();
+    const record = (request: Request) => landingFiles.add(new URL(request.url()).pathname);
+    page.on('request', record);
+    await page.goto('/');
+    await expect(currentScreen(page).getByRole('button', { name: 'Sign up' })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    page.off('request', record);
+
+    const aborted: string[] = [];
+    await page.route('**/*.js', (route) => {
+      const path = new URL(route.request().url()).pathname;
+      if (landingFiles.has(path)) return route.continue();
+      aborted.push(path);
+      return route.abort();
+    });
+    await page.goto('/about-us');
+    await expect(page).toHaveURL(/\/auth$/);
+    await expect(currentScreen(page).getByRole('button', { name: 'Sign up' })).toBeVisible();
+    await expect.poll(toasts).toEqual(['This screen could not be loaded. Please check your connection and try again.']);
+    expect(aborted.length).toBeGreaterThan(0);
   });
 });
 

@@ -1,6 +1,6 @@
 import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
-import { NavigationError } from '@angular/router';
+import { NavigationError, Router } from '@angular/router';
 import { CommonService } from '../api/common-service';
 import { APP_RELOAD, SCREEN_NOT_LOADED_MESSAGE, ScreenDownloads } from './screen-downloads';
 
@@ -10,16 +10,20 @@ describe('ScreenDownloads', () => {
   let online: boolean;
   const showToast = vi.fn(async () => undefined);
   const openAt = vi.fn();
+  const router = { navigated: true, navigateByUrl: vi.fn(async () => true) };
 
   function downloads(): ScreenDownloads {
     online = true;
     showToast.mockClear();
     openAt.mockClear();
+    router.navigated = true;
+    router.navigateByUrl.mockClear();
     TestBed.configureTestingModule({
       providers: [
         { provide: CommonService, useValue: { showToast } },
         { provide: APP_RELOAD, useValue: { connected: async () => online, openAt } },
         { provide: Location, useValue: { prepareExternalUrl: (url: string) => `/app${url}` } },
+        { provide: Router, useValue: router },
       ],
     });
     return TestBed.inject(ScreenDownloads);
@@ -52,4 +56,17 @@ describe('ScreenDownloads', () => {
     expect(showToast).toHaveBeenCalledWith(SCREEN_NOT_LOADED_MESSAGE);
     expect(openAt).not.toHaveBeenCalled();
   });
+
+  it('an app opened at a screen whose code did not arrive shows the start screen instead of nothing', async () => {
+    const screens = downloads();
+    router.navigated = false;
+    await screens.navigationFailed(failure('/about-us', failedDownload()));
+    expect(router.navigateByUrl).toHaveBeenCalledWith('/');
+    expect(showToast).toHaveBeenCalledWith(SCREEN_NOT_LOADED_MESSAGE);
+
+    router.navigated = true;
+    await screens.navigationFailed(failure('/signup', failedDownload()));
+    expect(router.navigateByUrl).toHaveBeenCalledTimes(1);
+  });
 });
+

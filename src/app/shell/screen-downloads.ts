@@ -1,6 +1,6 @@
 import { Location } from '@angular/common';
 import { DOCUMENT, InjectionToken, Injectable, Injector, inject } from '@angular/core';
-import { NavigationError } from '@angular/router';
+import { NavigationError, Router } from '@angular/router';
 import { CommonService } from '../api/common-service';
 import { isFailedDownload } from '../native/load-once';
 import { isConnected } from '../native/network';
@@ -25,7 +25,9 @@ export const APP_RELOAD = new InjectionToken<AppReload>('APP_RELOAD', {
  * A screen whose code could not be downloaded (a bad line before the app's files are kept on the
  * phone). The web view keeps that download as failed for as long as the page lives, so a second
  * tap fails at once without asking the network again. The first failure says so; a later one, with
- * a network, opens the app anew at the screen's address, which downloads the code again.
+ * a network, opens the app anew at the screen's address, which downloads the code again. When the
+ * app was opened at that screen, the start screen (which comes with the app's own code) is shown
+ * in its place rather than nothing.
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenDownloads {
@@ -42,6 +44,8 @@ export class ScreenDownloads {
       this.reload.openAt(this.location.prepareExternalUrl(navigation.url));
       return;
     }
+    const router = this.injector.get(Router);
+    if (!router.navigated) void router.navigateByUrl('/');
     await this.injector.get(CommonService).showToast(SCREEN_NOT_LOADED_MESSAGE);
   }
 }
