@@ -92,7 +92,8 @@ export class CommonService {
 
   /**
    * The toasts' code, loaded once, and early by the shell once the first screen is drawn: a toast
-   * that tells of a lost connection must not wait for a download. A failed download is tried again.
+   * that tells of a lost connection must not wait for a download. A failed load is asked for again
+   * by the next toast (see `loadOnce`).
    */
   readonly loadToasts = loadOnce(() => import('@ionic/angular/toast-controller'));
 

@@ -131,7 +131,7 @@ export class AppShell implements OnInit {
     afterFirstScreen(
       this.injector,
       // the menu's code (the landing screen has no menu), then the results kept on the phone, then
-      // the drafts, then the toasts' code (a failed download is tried again by the first toast)
+      // the drafts, then the toasts' code (the first toast asks for it again if it failed)
       () => void defineMenuElement().catch(this.unlessDownloadFailed),
       () => void this.platform.ready().then(() => this.startOutbox()),
       () => void this.startDrafts(),
@@ -173,7 +173,7 @@ export class AppShell implements OnInit {
     return this.destroyed ? null : code;
   }
 
-  /** Code that could not be downloaded is tried again later; code that broke while it ran is a fault. */
+  /** Code that could not be downloaded is a bad line, not a fault; code that broke while it ran is one. */
   private readonly unlessDownloadFailed = (error: unknown): void => {
     if (!isFailedDownload(error)) this.injector.get(ErrorHandler).handleError(error);
   };
