@@ -53,7 +53,7 @@ function cutTexts(page: Page): Promise<string[]> {
   });
 }
 
-for (const name of ['landing', 'sign in', 'sign up', 'forgot password', 'home', 'profile', 'chapters', 'chapter hub', 'tests', 'side menu', 'code dialog']) {
+for (const name of ['landing', 'sign in', 'sign up', 'forgot password', 'home', 'profile', 'chapters', 'chapter hub', 'tests', 'timed test', 'side menu', 'code dialog']) {
   test(`${name} at 200 % zoom: nothing cut`, async ({ page, request }) => {
     await SCREENS.find((s) => s.name === name)!.open(page, request);
     expect(await cutTexts(page)).toEqual([]);

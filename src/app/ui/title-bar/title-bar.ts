@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, booleanAttribute, Component, computed, inject, input } from '@angular/core';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -39,7 +39,7 @@ import { TextLang } from '../text-lang/text-lang';
             }
           }
         </ion-buttons>
-        <ion-title [appTextLang]="title()">
+        <ion-title [appTextLang]="title()" [class.crowded]="crowded()">
           <span class="title-line">
             <span class="title-name">{{ titleParts().name }}</span>
             @if (titleParts().position) {
@@ -100,6 +100,15 @@ import { TextLang } from '../text-lang/text-lang';
         padding-inline: 8px;
         font-size: 19px;
       }
+      /* beside a clock the name has room for a word a line: whole words, the position below them */
+      .crowded .title-line {
+        flex-wrap: wrap;
+      }
+      .crowded .title-name {
+        -webkit-line-clamp: 3;
+        line-clamp: 3;
+        overflow-wrap: break-word;
+      }
     }
     .menu-button img {
       display: block;
@@ -121,6 +130,8 @@ export class TitleBar {
   readonly control = input<'back' | 'menu' | 'none'>('back');
   readonly theme = input<string>('');
   readonly menuImage = input('./assets/images/Home-Menu.png');
+  /** The bar's end holds something wide (the timed test's clock), which leaves the title little room. */
+  readonly crowded = input(false, { transform: booleanAttribute });
 
   /** A question screen's title ends in its position, "(3/20)", shown apart so that it is never cut. */
   protected readonly titleParts = computed(() => {
