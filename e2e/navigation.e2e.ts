@@ -329,6 +329,35 @@ test.describe('a bad line before the app is kept on the phone', () => {
     await expect(field(page, 'full_name')).toBeVisible();
   });
 
+  test('a screen whose code is slow to arrive shows it is loading until it opens', async ({ page }) => {
+    await page.goto('/');
+    const signIn = currentScreen(page).getByRole('button', { name: 'Sign in' });
+    await expect(signIn).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    const loading = page.getByRole('progressbar', { name: 'Loading the screen' });
+    await expect(loading).toHaveCount(0);
+
+    let release!: () => void;
+    const line = new Promise<void>((done) => (release = done));
+    const held: string[] = [];
+    await page.route('**/*.js', async (route) => {
+      held.push(route.request().url());
+      await line;
+      await route.continue();
+    });
+    await signIn.click();
+    await expect(loading).toBeVisible();
+    expect(held.length).toBeGreaterThan(0);
+    // a second tap while it waits does not end the wait either
+    await signIn.click();
+    await expect(loading).toBeVisible();
+
+    release();
+    await expect(page).toHaveURL(/\/signin$/);
+    await expect(currentScreen(page).getByText('Please Enter Details.')).toBeVisible();
+    await expect(loading).toHaveCount(0);
+  });
+
   test('a dialog whose code does not arrive says so instead of doing nothing', async ({ page }) => {
     const toasts = await recordToasts(page);
     await page.goto('/signup');

@@ -27,6 +27,7 @@ import { keepContentExposed } from './exposed-content';
 import { MessageService } from './message-service';
 import { SideMenu } from './side-menu/side-menu';
 import { afterFirstScreen } from './after-first-screen';
+import { ScreenCode } from './screen-downloads';
 import { closeSideMenu } from '../ui/side-menu-opener/open-side-menu';
 import { FocusReturn } from '../ui/focus-return/focus-return';
 import type { ResultOutbox } from '../exams/result-outbox';
@@ -69,6 +70,8 @@ export class AppShell implements OnInit {
   /** The menu started opening before its contents loaded by themselves: load them now. */
   protected readonly menuWanted = signal(false);
   protected readonly menuNotLoaded = MENU_NOT_LOADED_MESSAGE;
+  /** A tapped screen's code is still on its way. */
+  protected readonly screenCodeWaiting = inject(ScreenCode).waiting;
   /** The phone or browser reports no network. */
   readonly offline = signal(false);
   /** Results kept on the phone; loaded after start, with the requests' code. */

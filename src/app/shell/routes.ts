@@ -2,6 +2,7 @@ import { Routes } from '@angular/router';
 import AuthPage from '../accounts/auth-page/auth-page';
 import HomePage from '../study/home-page/home-page';
 import { landingGuard } from './landing-guard';
+import { screenCode } from './screen-downloads';
 import { signedInGuard } from './signed-in-guard';
 
 /**
@@ -12,25 +13,25 @@ import { signedInGuard } from './signed-in-guard';
  */
 export const routes: Routes = [
   { path: '', redirectTo: 'auth', pathMatch: 'full' },
-  { path: 'signup', loadComponent: () => import('../accounts/signup-page/signup-page') },
-  { path: 'signin', loadComponent: () => import('../accounts/signin-page/signin-page') },
+  { path: 'signup', loadComponent: screenCode(() => import('../accounts/signup-page/signup-page')) },
+  { path: 'signin', loadComponent: screenCode(() => import('../accounts/signin-page/signin-page')) },
   { path: 'home', component: HomePage, canActivate: [signedInGuard] },
-  { path: 'contact-us', loadComponent: () => import('../pages/contactus-page/contactus-page') },
-  { path: 'about-us', loadComponent: () => import('../pages/aboutus-page/aboutus-page') },
-  { path: 'question/:id/:name', loadComponent: () => import('../exams/question-page/question-page'), canActivate: [signedInGuard] },
-  { path: 'question/:text/:id/:name', loadComponent: () => import('../exams/objquestion-page/objquestion-page'), canActivate: [signedInGuard] },
-  { path: 'chapters/:id/:name', loadComponent: () => import('../study/chapter-page/chapter-page'), canActivate: [signedInGuard] },
-  { path: 'media-files/:cid/:name', loadComponent: () => import('../study/media-files-page/media-files-page'), canActivate: [signedInGuard] },
-  { path: 'material/:cid/:name', loadComponent: () => import('../study/material-page/material-page'), canActivate: [signedInGuard] },
-  { path: 'video/:cid/:name', loadComponent: () => import('../study/video-page/video-page'), canActivate: [signedInGuard] },
-  { path: 'test', loadComponent: () => import('../exams/test-page/test-page'), canActivate: [signedInGuard] },
-  { path: 'obj_test/:text/:cid/:name', loadComponent: () => import('../exams/objtest-page/objtest-page'), canActivate: [signedInGuard] },
-  { path: 'result/:rid', loadComponent: () => import('../exams/result-page/result-page'), canActivate: [signedInGuard] },
-  { path: 'result-analysis/:tid/:rid', loadComponent: () => import('../exams/result-analysis-page/result-analysis-page'), canActivate: [signedInGuard] },
-  { path: 'material-view/:mid/:name', loadComponent: () => import('../study/material-view-page/material-view-page'), canActivate: [signedInGuard] },
-  { path: 'forgot-password', loadComponent: () => import('../accounts/forgot-password-page/forgot-password-page') },
-  { path: 'profile', loadComponent: () => import('../accounts/profile-page/profile-page'), canActivate: [signedInGuard] },
-  { path: 'profile-edit', loadComponent: () => import('../accounts/profile-edit-page/profile-edit-page'), canActivate: [signedInGuard] },
+  { path: 'contact-us', loadComponent: screenCode(() => import('../pages/contactus-page/contactus-page')) },
+  { path: 'about-us', loadComponent: screenCode(() => import('../pages/aboutus-page/aboutus-page')) },
+  { path: 'question/:id/:name', loadComponent: screenCode(() => import('../exams/question-page/question-page')), canActivate: [signedInGuard] },
+  { path: 'question/:text/:id/:name', loadComponent: screenCode(() => import('../exams/objquestion-page/objquestion-page')), canActivate: [signedInGuard] },
+  { path: 'chapters/:id/:name', loadComponent: screenCode(() => import('../study/chapter-page/chapter-page')), canActivate: [signedInGuard] },
+  { path: 'media-files/:cid/:name', loadComponent: screenCode(() => import('../study/media-files-page/media-files-page')), canActivate: [signedInGuard] },
+  { path: 'material/:cid/:name', loadComponent: screenCode(() => import('../study/material-page/material-page')), canActivate: [signedInGuard] },
+  { path: 'video/:cid/:name', loadComponent: screenCode(() => import('../study/video-page/video-page')), canActivate: [signedInGuard] },
+  { path: 'test', loadComponent: screenCode(() => import('../exams/test-page/test-page')), canActivate: [signedInGuard] },
+  { path: 'obj_test/:text/:cid/:name', loadComponent: screenCode(() => import('../exams/objtest-page/objtest-page')), canActivate: [signedInGuard] },
+  { path: 'result/:rid', loadComponent: screenCode(() => import('../exams/result-page/result-page')), canActivate: [signedInGuard] },
+  { path: 'result-analysis/:tid/:rid', loadComponent: screenCode(() => import('../exams/result-analysis-page/result-analysis-page')), canActivate: [signedInGuard] },
+  { path: 'material-view/:mid/:name', loadComponent: screenCode(() => import('../study/material-view-page/material-view-page')), canActivate: [signedInGuard] },
+  { path: 'forgot-password', loadComponent: screenCode(() => import('../accounts/forgot-password-page/forgot-password-page')) },
+  { path: 'profile', loadComponent: screenCode(() => import('../accounts/profile-page/profile-page')), canActivate: [signedInGuard] },
+  { path: 'profile-edit', loadComponent: screenCode(() => import('../accounts/profile-edit-page/profile-edit-page')), canActivate: [signedInGuard] },
   { path: 'auth', component: AuthPage, canActivate: [landingGuard] },
   // A path that matches no screen goes to the start, which lands on the landing or the home screen.
   { path: '**', redirectTo: 'auth' },

@@ -1,5 +1,5 @@
 import { Location } from '@angular/common';
-import { DOCUMENT, InjectionToken, Injectable, Injector, inject } from '@angular/core';
+import { DOCUMENT, InjectionToken, Injectable, Injector, Signal, computed, inject, signal } from '@angular/core';
 import { NavigationError, Router } from '@angular/router';
 import { CommonService } from '../api/common-service';
 import { isFailedDownload } from '../native/load-once';
@@ -48,4 +48,27 @@ export class ScreenDownloads {
     if (!router.navigated) void router.navigateByUrl('/');
     await this.injector.get(CommonService).showToast(SCREEN_NOT_LOADED_MESSAGE);
   }
+}
+
+/**
+ * The downloads of screens' code under way. A screen's code is asked for through `track` (see the
+ * screen map), so that a tap that seems to do nothing on a slow line can show it is being answered.
+ */
+@Injectable({ providedIn: 'root' })
+export class ScreenCode {
+  private readonly router = inject(Router);
+  private readonly pending = signal(0);
+
+  /** Whether a navigation is under way while a screen's code is still on its way. */
+  readonly waiting: Signal<boolean> = computed(() => this.pending() > 0 && this.router.currentNavigation() !== null);
+
+  track<T>(download: Promise<T>): Promise<T> {
+    this.pending.update((count) => count + 1);
+    return download.finally(() => this.pending.update((count) => count - 1));
+  }
+}
+
+/** A screen's code for the screen map: `loadComponent: screenCode(() => import('...'))`. */
+export function screenCode<T>(load: () => Promise<T>): () => Promise<T> {
+  return () => inject(ScreenCode).track(load());
 }
