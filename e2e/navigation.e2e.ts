@@ -334,7 +334,7 @@ test.describe('a bad line before the app is kept on the phone', () => {
     const signIn = currentScreen(page).getByRole('button', { name: 'Sign in' });
     await expect(signIn).toBeVisible();
     await page.waitForLoadState('networkidle');
-    const loading = page.getByRole('progressbar', { name: 'Loading the screen' });
+    const loading = page.getByRole('progressbar', { name: 'Loading' });
     await expect(loading).toHaveCount(0);
 
     let release!: () => void;
@@ -355,6 +355,24 @@ test.describe('a bad line before the app is kept on the phone', () => {
     release();
     await expect(page).toHaveURL(/\/signin$/);
     await expect(currentScreen(page).getByText('Please Enter Details.')).toBeVisible();
+    await expect(loading).toHaveCount(0);
+  });
+
+  test('a dialog whose code is slow to arrive shows it is loading until it opens', async ({ page }) => {
+    await page.goto('/signup');
+    await fillSignUp(page, { full_name: 'Asha Patel', mobile: freshMobile(), password: 'secret12' });
+    await page.waitForLoadState('networkidle');
+    const loading = page.getByRole('progressbar', { name: 'Loading' });
+    let release!: () => void;
+    const line = new Promise<void>((done) => (release = done));
+    await page.route('**/*.js', async (route) => {
+      await line;
+      await route.continue();
+    });
+    await currentScreen(page).getByRole('button', { name: 'Submit' }).click();
+    await expect(loading).toBeVisible();
+    release();
+    await expect(page.locator('ion-modal')).toBeVisible();
     await expect(loading).toHaveCount(0);
   });
 

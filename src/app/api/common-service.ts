@@ -3,6 +3,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import type { ActionSheetOptions, AlertOptions, ModalOptions } from '@ionic/angular';
 import { Observable } from 'rxjs';
 import { BaseService } from './base-service';
+import { CodeDownloads } from './code-downloads';
 import { isFailedDownload, loadOnce } from '../native/load-once';
 import { formBody } from './form-body';
 import { Envelope, KeyValue } from './records';
@@ -107,10 +108,13 @@ export class CommonService {
     }
   }
 
-  /** A dialog's code, loaded on first use: a failed download is told, as the tap would do nothing. */
+  /**
+   * A dialog's code, loaded on first use and counted while it downloads; a failed download is told,
+   * as the tap would do nothing.
+   */
   private async dialogCode<T>(load: () => Promise<T>): Promise<T> {
     try {
-      return await load();
+      return await this.injector.get(CodeDownloads).dialog(load());
     } catch (error) {
       if (isFailedDownload(error)) void this.showToast(NOT_OPENED_MESSAGE);
       throw error;

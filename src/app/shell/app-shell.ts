@@ -9,6 +9,7 @@ import { defineMenuElement } from '../ui/kit/menu-element';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { AuthService } from '../api/auth-service';
+import { CodeDownloads } from '../api/code-downloads';
 import { CommonService } from '../api/common-service';
 import { parseStudent } from '../api/student-record';
 import { Student } from '../api/records';
@@ -27,7 +28,6 @@ import { keepContentExposed } from './exposed-content';
 import { MessageService } from './message-service';
 import { SideMenu } from './side-menu/side-menu';
 import { afterFirstScreen } from './after-first-screen';
-import { ScreenCode } from './screen-downloads';
 import { closeSideMenu } from '../ui/side-menu-opener/open-side-menu';
 import { FocusReturn } from '../ui/focus-return/focus-return';
 import type { ResultOutbox } from '../exams/result-outbox';
@@ -70,8 +70,8 @@ export class AppShell implements OnInit {
   /** The menu started opening before its contents loaded by themselves: load them now. */
   protected readonly menuWanted = signal(false);
   protected readonly menuNotLoaded = MENU_NOT_LOADED_MESSAGE;
-  /** A tapped screen's code is still on its way. */
-  protected readonly screenCodeWaiting = inject(ScreenCode).waiting;
+  /** The code of a tapped screen or dialog is still on its way. */
+  protected readonly codeWaiting = inject(CodeDownloads).waiting;
   /** The phone or browser reports no network. */
   readonly offline = signal(false);
   /** Results kept on the phone; loaded after start, with the requests' code. */

@@ -1,6 +1,7 @@
 import { Location } from '@angular/common';
-import { DOCUMENT, InjectionToken, Injectable, Injector, Signal, computed, inject, signal } from '@angular/core';
+import { DOCUMENT, InjectionToken, Injectable, Injector, inject } from '@angular/core';
 import { NavigationError, Router } from '@angular/router';
+import { CodeDownloads } from '../api/code-downloads';
 import { CommonService } from '../api/common-service';
 import { isFailedDownload } from '../native/load-once';
 import { isConnected } from '../native/network';
@@ -50,25 +51,7 @@ export class ScreenDownloads {
   }
 }
 
-/**
- * The downloads of screens' code under way. A screen's code is asked for through `track` (see the
- * screen map), so that a tap that seems to do nothing on a slow line can show it is being answered.
- */
-@Injectable({ providedIn: 'root' })
-export class ScreenCode {
-  private readonly router = inject(Router);
-  private readonly pending = signal(0);
-
-  /** Whether a navigation is under way while a screen's code is still on its way. */
-  readonly waiting: Signal<boolean> = computed(() => this.pending() > 0 && this.router.currentNavigation() !== null);
-
-  track<T>(download: Promise<T>): Promise<T> {
-    this.pending.update((count) => count + 1);
-    return download.finally(() => this.pending.update((count) => count - 1));
-  }
-}
-
-/** A screen's code for the screen map: `loadComponent: screenCode(() => import('...'))`. */
+/** A screen's code for the screen map, counted while it downloads: `loadComponent: screenCode(() => import('...'))`. */
 export function screenCode<T>(load: () => Promise<T>): () => Promise<T> {
-  return () => inject(ScreenCode).track(load());
+  return () => inject(CodeDownloads).screen(load());
 }
