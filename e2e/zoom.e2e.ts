@@ -53,7 +53,8 @@ function cutTexts(page: Page): Promise<string[]> {
   });
 }
 
-for (const name of ['landing', 'sign in', 'sign up', 'forgot password', 'home', 'profile', 'chapters', 'chapter hub', 'tests', 'timed test', 'side menu', 'code dialog']) {
+// The contact screen is left out: its mail address is one token wider than the column, broken where it must be.
+for (const { name } of SCREENS.filter((screen) => screen.name !== 'contact us')) {
   test(`${name} at 200 % zoom: nothing cut`, async ({ page, request }) => {
     await SCREENS.find((s) => s.name === name)!.open(page, request);
     expect(await cutTexts(page)).toEqual([]);
