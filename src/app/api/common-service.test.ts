@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -94,6 +95,16 @@ describe('CommonService', () => {
     }
     await cs.openModal({ component: Named });
     expect(create).toHaveBeenLastCalledWith(expect.objectContaining({ htmlAttributes: { 'aria-label': 'Confirm your number' } }));
+  });
+
+  it('openModal opens nothing for a screen left while the modal\'s code downloaded', async () => {
+    const create = vi.fn();
+    TestBed.overrideProvider(ModalController, { useValue: { create } });
+    const addresses = ['/signup', '/auth'];
+    TestBed.overrideProvider(Router, { useValue: { get url() { return addresses.length > 1 ? addresses.shift() : addresses[0]; } } });
+    const cs = setUp();
+    await expect(cs.openModal({ component: class {} })).resolves.toBeUndefined();
+    expect(create).not.toHaveBeenCalled();
   });
 
   describe('the loader', () => {

@@ -1,6 +1,7 @@
 import { EnvironmentInjector, Injectable, Type, createEnvironmentInjector, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { ActionSheetOptions, AlertOptions, ModalOptions } from '@ionic/angular';
+import { Router } from '@angular/router';
 import { Observable } from 'rxjs';
 import { BaseService } from './base-service';
 import { CodeDownloads } from './code-downloads';
@@ -137,12 +138,17 @@ export class CommonService {
   }
 
   /**
-   * Opens a modal and resolves with the data it was closed with (undefined when dismissed otherwise).
+   * Opens a modal and resolves with the data it was closed with (undefined when dismissed otherwise,
+   * or when the student has left the screen before the modal's code arrived).
    * A component with a static `dialogName` (its heading) gives the dialog that name; focus goes back
    * to the control that opened it once it has closed.
    */
   async openModal<R>(options: ModalOptions): Promise<R | undefined> {
+    const router = this.injector.get(Router);
+    const asked = router.url;
     const { ModalController } = await this.dialogCode(() => import('@ionic/angular/modal-controller'));
+    // Left for another screen while the code downloaded: the dialog belonged to the screen left.
+    if (router.url !== asked) return undefined;
     const focus = new FocusReturn();
     focus.remember();
     const name = (options.component as { dialogName?: unknown }).dialogName;
