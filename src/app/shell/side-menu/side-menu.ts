@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, afterNextRender, computed, inject, input, output, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -8,6 +8,16 @@ import { callOutline, exitOutline, homeOutline, podiumOutline, shareSocialOutlin
 import { Student } from '../../api/records';
 import { InitialsBadge } from '../../ui/initials-badge/initials-badge';
 import { TextLang } from '../../ui/text-lang/text-lang';
+import { whenIdle } from '../after-first-screen';
+
+interface MenuEntry {
+  readonly label: string;
+  readonly icon: string;
+  readonly tap: () => void;
+}
+
+/** Home, About Us, Contact Us, Share and Logout. */
+const MOST_ENTRIES = 5;
 
 /**
  * What the side menu shows: the picture or the initials, the greeting and the entries. The shell
@@ -33,7 +43,37 @@ export class SideMenu {
   readonly greetingTapped = output<void>();
   readonly pictureBroken = output<void>();
 
+  protected readonly entries = computed<readonly MenuEntry[]>(() => [
+    { label: 'Home', icon: 'home-outline', tap: () => this.navigate.emit('/') },
+    { label: 'About Us', icon: 'podium-outline', tap: () => this.navigate.emit('/about-us') },
+    { label: 'Contact Us', icon: 'call-outline', tap: () => this.navigate.emit('/contact-us') },
+    { label: 'Share', icon: 'share-social-outline', tap: () => this.share.emit() },
+    ...(this.isLoggedIn() ? [{ label: 'Logout', icon: 'exit-outline', tap: () => this.signOut.emit() }] : []),
+  ]);
+
+  /**
+   * How many entries are drawn: after the head, one more each time the browser has a moment. The
+   * menu is drawn while the first screen is already in use; drawn at once, it held a slow phone
+   * for a quarter of a second.
+   */
+  protected readonly drawn = signal(0);
+
   constructor() {
     addIcons({ homeOutline, podiumOutline, callOutline, shareSocialOutline, exitOutline });
+    const injector = inject(Injector);
+    let destroyed = false;
+    inject(DestroyRef).onDestroy(() => (destroyed = true));
+    const drawNextEntry = (): void => {
+      afterNextRender(
+        () =>
+          whenIdle(() => {
+            if (destroyed) return;
+            this.drawn.update((count) => count + 1);
+            if (this.drawn() < MOST_ENTRIES) drawNextEntry();
+          }),
+        { injector },
+      );
+    };
+    drawNextEntry();
   }
 }
