@@ -7,6 +7,10 @@
 //   npm run bench:lighthouse                              builds the app to a temporary folder first
 //   BENCH_WWW=/path/to/browser npm run bench:lighthouse   uses a build that exists
 //   BENCH_RUNS (default 3): audits per screen, the median score is printed
+//   BENCH_THROTTLING=devtools: the phone's CPU and line applied to the browser while the page loads,
+//     in place of Lighthouse's estimate from an unthrottled load. The estimate counts a task as
+//     blocking after the first paint when the task draws nothing by itself, such as the app's
+//     start and its first screen's navigation, which in the browser run before the first paint.
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -17,6 +21,7 @@ import { appBuild, buildBlankStarter, chromiumPath, demoStudent, freePort, start
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const TARGETS = { landing: 0.95, home: 0.9, result: 0.9 };
 const TBT_TARGET_MS = 100;
+const applied = process.env.BENCH_THROTTLING === 'devtools';
 
 /** A stored result of the demo student, for the result screen to show. */
 async function demoResult(base, student) {
@@ -90,6 +95,7 @@ async function main() {
           logLevel: 'error',
           onlyCategories: ['performance'],
           disableStorageReset: true,
+          ...(applied ? { throttlingMethod: 'devtools' } : {}),
         });
         const lhr = result.lhr;
         if (lhr.runtimeError) throw new Error(`${label}: ${lhr.runtimeError.message}`);
@@ -103,7 +109,7 @@ async function main() {
       const pick = (key) => median(audits.map((audit) => audit[key]));
       rows.push({ label, score: pick('score'), tbt: pick('tbt'), lcp: pick('lcp'), cls: pick('cls'), scores: audits.map((audit) => audit.score) });
     }
-    console.log(`\nLighthouse ${'mobile'}, median of ${runs} (build in ${www})`);
+    console.log(`\nLighthouse mobile, ${applied ? 'throttling applied' : 'throttling simulated'}, median of ${runs} (build in ${www})`);
     console.log(`${'screen'.padEnd(20)}${'score'.padStart(7)}${'TBT'.padStart(10)}${'LCP'.padStart(10)}${'CLS'.padStart(8)}   runs, target`);
     for (const row of rows) {
       const target = TARGETS[row.label] ? `score >= ${TARGETS[row.label]}, TBT <= ${TBT_TARGET_MS} ms` : 'reference';
