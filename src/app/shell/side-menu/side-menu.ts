@@ -8,7 +8,6 @@ import { callOutline, exitOutline, homeOutline, podiumOutline, shareSocialOutlin
 import { Student } from '../../api/records';
 import { InitialsBadge } from '../../ui/initials-badge/initials-badge';
 import { TextLang } from '../../ui/text-lang/text-lang';
-import { whenIdle } from '../after-first-screen';
 
 interface MenuEntry {
   readonly label: string;
@@ -52,25 +51,25 @@ export class SideMenu {
   ]);
 
   /**
-   * How many entries are drawn: after the head, one more each time the browser has a moment. The
-   * menu is drawn while the first screen is already in use; drawn at once, it held a slow phone
-   * for a quarter of a second.
+   * How many entries are drawn: after the head, one more in each following task. The menu is drawn
+   * while the first screen is already in use; drawn at once, it held a slow phone for a quarter of
+   * a second.
    */
   protected readonly drawn = signal(0);
 
   constructor() {
     addIcons({ homeOutline, podiumOutline, callOutline, shareSocialOutline, exitOutline });
     const injector = inject(Injector);
-    let destroyed = false;
-    inject(DestroyRef).onDestroy(() => (destroyed = true));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    inject(DestroyRef).onDestroy(() => clearTimeout(timer));
     const drawNextEntry = (): void => {
       afterNextRender(
-        () =>
-          whenIdle(() => {
-            if (destroyed) return;
+        () => {
+          timer = setTimeout(() => {
             this.drawn.update((count) => count + 1);
             if (this.drawn() < MOST_ENTRIES) drawNextEntry();
-          }),
+          });
+        },
         { injector },
       );
     };
