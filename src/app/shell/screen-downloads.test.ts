@@ -69,4 +69,3 @@ describe('ScreenDownloads', () => {
     expect(router.navigateByUrl).toHaveBeenCalledTimes(1);
   });
 });
-

@@ -23,7 +23,7 @@ describe('SideMenu', () => {
       seen.push(entries().length);
       expect(entries()).toEqual(all);
     });
-    // every count on the way was a leading part of the list, and never all of it at once
+    // the first look came before every entry was drawn
     expect(seen[0]).toBeLessThan(all.length);
   });
 
@@ -37,6 +37,14 @@ describe('SideMenu', () => {
     await vi.waitFor(() => expect(entries()).toHaveLength(5));
     for (const item of fixture.nativeElement.querySelectorAll('ion-item')) (item as HTMLElement).click();
     expect(done).toEqual(['/', '/about-us', '/contact-us', 'share', 'sign out']);
+  });
+
+  it('"Logout" comes at once when the student signs in after the menu was drawn', async () => {
+    const { fixture, entries } = createMenu(false);
+    await vi.waitFor(() => expect(entries()).toHaveLength(4));
+    fixture.componentRef.setInput('isLoggedIn', true);
+    await fixture.whenStable();
+    expect(entries()).toEqual(['Home', 'About Us', 'Contact Us', 'Share', 'Logout']);
   });
 
   it('draws nothing more once it is gone', async () => {

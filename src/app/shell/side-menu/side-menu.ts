@@ -15,9 +15,6 @@ interface MenuEntry {
   readonly tap: () => void;
 }
 
-/** Home, About Us, Contact Us, Share and Logout. */
-const MOST_ENTRIES = 5;
-
 /**
  * What the side menu shows: the picture or the initials, the greeting and the entries. The shell
  * owns the state and the actions; this only draws them, and loads after the first screen.
@@ -67,7 +64,9 @@ export class SideMenu {
         () => {
           timer = setTimeout(() => {
             this.drawn.update((count) => count + 1);
-            if (this.drawn() < MOST_ENTRIES) drawNextEntry();
+            if (this.drawn() < this.entries().length) drawNextEntry();
+            // an entry that comes later ("Logout" after signing in) is drawn at once
+            else this.drawn.set(Infinity);
           });
         },
         { injector },
