@@ -155,13 +155,14 @@ test.describe('when the server fails', () => {
     await page.route('**/student/verification', (route) =>
       route.fulfill({ status: 429, contentType: 'application/json', body: '{"status":429,"message":"Too many codes requested.","data":null}' }),
     );
+    await page.clock.install();
     await page.goto('/forgot-password');
     await currentScreen(page).locator('ion-input input').fill('9999999999');
     await currentScreen(page).getByRole('button', { name: 'Send OTP' }).click();
     const dialog = page.locator('ion-modal:not(.overlay-hidden)');
     await expect.poll(toasts).toEqual(['Too many codes requested.']);
-    // That the countdown does not start is a thing that does not happen: nothing to wait on but time.
-    await page.waitForTimeout(2000);
+    // a countdown that had started would be at 0:28 two seconds on
+    await page.clock.runFor(2000);
     await expect(dialog.getByText(/Resend\s*\(in 0:30\)/)).toBeVisible();
     await dialog.getByRole('link', { name: 'Click Here' }).click();
     await expect(currentScreen(page).getByRole('button', { name: 'Send OTP' })).toBeVisible();

@@ -17,6 +17,7 @@ const focused = (page: Page) =>
 
 test.describe('moving content', () => {
   test('the rolling text and the banners each have a pause button that holds for the rest of the visit', async ({ page, request }) => {
+    await page.clock.install();
     await open('home')(page, request);
     const home = currentScreen(page);
     const rolling = home.locator('.rolling-text');
@@ -25,13 +26,24 @@ test.describe('moving content', () => {
     await expect(rolling).toHaveCSS('animation-name', 'none');
     await expect(home.getByRole('button', { name: 'Play moving text' })).toBeVisible();
 
+    // the banners turn by scrolling their track, every 3.5 s: the turns asked for are counted
     const track = home.locator('.banners .track');
+    await track.evaluate((el) => {
+      const scrollTo = el.scrollTo.bind(el) as (options?: ScrollToOptions) => void;
+      el.dataset['turns'] = '0';
+      el.scrollTo = ((options?: ScrollToOptions) => {
+        el.dataset['turns'] = String(Number(el.dataset['turns']) + 1);
+        scrollTo(options);
+      }) as typeof el.scrollTo;
+    });
+    const turns = () => track.evaluate((el) => Number(el.dataset['turns']));
+    await page.clock.runFor(3600);
+    await expect.poll(turns).toBeGreaterThan(0);
     await home.getByRole('button', { name: 'Pause banners' }).click();
     await expect(home.getByRole('button', { name: 'Play banners' })).toBeVisible();
-    await track.evaluate((el) => el.scrollTo({ left: 0 }));
-    // A turn comes every 3.5 s; nothing else tells that none came, so this one waits on time.
-    await page.waitForTimeout(4500);
-    expect(await track.evaluate((el) => el.scrollLeft)).toBe(0);
+    const turnsWhenPaused = await turns();
+    await page.clock.runFor(8000);
+    expect(await turns()).toBe(turnsWhenPaused);
 
     // away and back: both still stand
     await home.locator('.tile').first().click();

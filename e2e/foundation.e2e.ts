@@ -41,12 +41,18 @@ test.describe('start-up and the side menu', () => {
     await expect(menu(page).locator('.greeting')).toHaveText('Hi, Student');
     await expect(menu(page).locator('ion-item')).toHaveText(['Home', 'About Us', 'Contact Us', 'Share']);
 
-    // the menu button of a page reached by its path does not open it either
+    // the menu button of a page reached by its path does not open it either: no open even begins,
+    // however long the button's retries run
+    await page.clock.install();
+    await page.addInitScript(() => {
+      document.addEventListener('ionWillOpen', () => (document.documentElement.dataset['menuOpens'] = 'yes'));
+    });
     await page.goto('/about-us');
+    await expect(menu(page)).toHaveCount(1);
     await currentScreen(page).getByRole('button', { name: 'Open menu' }).click();
-    // A menu that stays shut gives no sign of it: nothing to wait on but time.
-    await page.waitForTimeout(500);
+    await page.clock.runFor(2000);
     expect(await menuState(page)).toEqual({ disabled: true, open: false });
+    await expect(page.locator('html')).not.toHaveAttribute('data-menu-opens', 'yes');
   });
 
   test('a damaged stored student counts as signed out', async ({ page }) => {
