@@ -1,8 +1,8 @@
 // Lighthouse's mobile performance audit (its default: a mid-range phone on a slow 4G line,
 // simulated) of the landing screen, the home screen and a result screen (both signed in as the
 // demo student), and of a blank starter page of the kit built in the same run, served by the
-// companion server. Prints score, total blocking time, largest contentful paint and cumulative
-// layout shift; it never fails.
+// companion server. Prints score, total blocking time, largest contentful paint, cumulative
+// layout shift and how fast Lighthouse found this machine; it never fails.
 //
 //   npm run bench:lighthouse                              builds the app to a temporary folder first
 //   BENCH_WWW=/path/to/browser npm run bench:lighthouse   uses a build that exists
@@ -104,20 +104,25 @@ async function main() {
           tbt: lhr.audits['total-blocking-time'].numericValue,
           lcp: lhr.audits['largest-contentful-paint'].numericValue,
           cls: lhr.audits['cumulative-layout-shift'].numericValue,
+          index: lhr.environment.benchmarkIndex,
         });
       }
       const pick = (key) => median(audits.map((audit) => audit[key]));
-      rows.push({ label, score: pick('score'), tbt: pick('tbt'), lcp: pick('lcp'), cls: pick('cls'), scores: audits.map((audit) => audit.score) });
+      rows.push({ label, score: pick('score'), tbt: pick('tbt'), lcp: pick('lcp'), cls: pick('cls'), index: pick('index'), scores: audits.map((audit) => audit.score) });
     }
     console.log(`\nLighthouse mobile, ${applied ? 'throttling applied' : 'throttling simulated'}, median of ${runs} (build in ${www})`);
-    console.log(`${'screen'.padEnd(20)}${'score'.padStart(7)}${'TBT'.padStart(10)}${'LCP'.padStart(10)}${'CLS'.padStart(8)}   runs, target`);
+    console.log(`${'screen'.padEnd(20)}${'score'.padStart(7)}${'TBT'.padStart(10)}${'LCP'.padStart(10)}${'CLS'.padStart(8)}${'host'.padStart(7)}   runs, target`);
     for (const row of rows) {
       const target = TARGETS[row.label] ? `score >= ${TARGETS[row.label]}, TBT <= ${TBT_TARGET_MS} ms` : 'reference';
       console.log(
         `${row.label.padEnd(20)}${row.score.toFixed(2).padStart(7)}${`${Math.round(row.tbt)} ms`.padStart(10)}` +
-          `${`${(row.lcp / 1000).toFixed(2)} s`.padStart(10)}${row.cls.toFixed(3).padStart(8)}   ${row.scores.map((score) => score.toFixed(2)).join(' ')}, ${target}`,
+          `${`${(row.lcp / 1000).toFixed(2)} s`.padStart(10)}${row.cls.toFixed(3).padStart(8)}${String(Math.round(row.index)).padStart(7)}   ${row.scores.map((score) => score.toFixed(2)).join(' ')}, ${target}`,
       );
     }
+    console.log(
+      "host: Lighthouse's benchmark index of this machine while it audited (higher is faster; a mid-range phone is about 1000).\n" +
+        'The simulated CPU is this machine slowed four times, so on a slower machine every task counts longer, the starter page’s too.',
+    );
   } finally {
     await browser.close();
     rmSync(profile, { recursive: true, force: true });
