@@ -376,6 +376,34 @@ test.describe('a bad line before the app is kept on the phone', () => {
     await expect(loading).toHaveCount(0);
   });
 
+  test('a photo sheet whose code arrives after the student went back is not opened over the screen before', async ({ page, request }) => {
+    await openSignedIn(page, await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password), '/profile');
+    await currentScreen(page).getByRole('button', { name: 'Edit Profile' }).click();
+    await page.waitForURL('**/profile-edit');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.waitForLoadState('networkidle');
+    const loading = page.getByRole('progressbar', { name: 'Loading' });
+    let release!: () => void;
+    const line = new Promise<void>((done) => (release = done));
+    await page.route('**/*.js', async (route) => {
+      await line;
+      await route.continue();
+    });
+    await currentScreen(page).getByRole('button', { name: 'Change profile photo' }).click();
+    await expect(loading).toBeVisible();
+    await backButton(page).click();
+    await expect(page).toHaveURL(/\/profile$/);
+    release();
+    await expect(loading).toHaveCount(0);
+
+    // the sheet opens where it is asked for, and it is the only one
+    await currentScreen(page).getByRole('button', { name: 'Edit Profile' }).click();
+    await page.waitForURL('**/profile-edit');
+    await currentScreen(page).getByRole('button', { name: 'Change profile photo' }).click();
+    await expect(page.locator('ion-action-sheet:not(.overlay-hidden)').getByText('Profile photo')).toBeVisible();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(1);
+  });
+
   test('a dialog whose code does not arrive says so instead of doing nothing', async ({ page }) => {
     const toasts = await recordToasts(page);
     await page.goto('/signup');

@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -97,14 +98,25 @@ describe('CommonService', () => {
     expect(create).toHaveBeenLastCalledWith(expect.objectContaining({ htmlAttributes: { 'aria-label': 'Confirm your number' } }));
   });
 
-  it('openModal opens nothing for a screen left while the modal\'s code downloaded', async () => {
+  it.each<[string, typeof ModalController | typeof ActionSheetController, (cs: CommonService) => Promise<unknown>]>([
+    ['openModal', ModalController, (cs) => cs.openModal({ component: class {} })],
+    ['showActionSheet', ActionSheetController, (cs) => cs.showActionSheet({ buttons: [] })],
+  ])('%s opens nothing for a screen left while its code downloaded', async (_name, controller, open) => {
     const create = vi.fn();
-    TestBed.overrideProvider(ModalController, { useValue: { create } });
+    TestBed.overrideProvider(controller, { useValue: { create } });
     const addresses = ['/signup', '/auth'];
     TestBed.overrideProvider(Router, { useValue: { get url() { return addresses.length > 1 ? addresses.shift() : addresses[0]; } } });
     const cs = setUp();
-    await expect(cs.openModal({ component: class {} })).resolves.toBeUndefined();
+    await expect(open(cs)).resolves.toBeUndefined();
     expect(create).not.toHaveBeenCalled();
+  });
+
+  it('showActionSheet presents the sheet on the screen that asked for it', async () => {
+    const sheet = { present: vi.fn(async () => undefined) };
+    TestBed.overrideProvider(ActionSheetController, { useValue: { create: vi.fn(async () => sheet) } });
+    const cs = setUp();
+    await expect(cs.showActionSheet({ header: 'Profile photo', buttons: [] })).resolves.toBe(sheet);
+    expect(sheet.present).toHaveBeenCalled();
   });
 
   describe('the loader', () => {

@@ -130,8 +130,13 @@ export class CommonService {
     return alert;
   }
 
-  async showActionSheet(options: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
+  /** Creates and presents an action sheet; none when the student has left the screen before its code arrived. */
+  async showActionSheet(options: ActionSheetOptions): Promise<HTMLIonActionSheetElement | undefined> {
+    const router = this.injector.get(Router);
+    const asked = router.url;
     const { ActionSheetController } = await this.dialogCode(() => import('@ionic/angular/action-sheet-controller'));
+    // Its buttons act for the screen that was left.
+    if (router.url !== asked) return undefined;
     const sheet = await this.controller(ActionSheetController).create(options);
     await sheet.present();
     return sheet;
