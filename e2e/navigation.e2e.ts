@@ -6,6 +6,19 @@ import { asPhone, phoneLog, pressBackKey } from './support/phone';
 const title = (page: Page) => currentScreen(page).locator('ion-title');
 const backButton = (page: Page) => currentScreen(page).locator('ion-back-button');
 
+/** Holds every script on the line until `release` is called; `held` lists the addresses held. */
+async function holdScripts(page: Page): Promise<{ release: () => void; held: string[] }> {
+  let release!: () => void;
+  const line = new Promise<void>((done) => (release = done));
+  const held: string[] = [];
+  await page.route('**/*.js', async (route) => {
+    held.push(route.request().url());
+    await line;
+    await route.continue();
+  });
+  return { release, held };
+}
+
 test.describe('screens with a student\'s data', () => {
   // path, its screen's element, whether a signed-out visitor may see it
   const table: [string, string, boolean][] = [
@@ -337,14 +350,7 @@ test.describe('a bad line before the app is kept on the phone', () => {
     const loading = page.getByRole('progressbar', { name: 'Loading' });
     await expect(loading).toHaveCount(0);
 
-    let release!: () => void;
-    const line = new Promise<void>((done) => (release = done));
-    const held: string[] = [];
-    await page.route('**/*.js', async (route) => {
-      held.push(route.request().url());
-      await line;
-      await route.continue();
-    });
+    const { release, held } = await holdScripts(page);
     await signIn.click();
     await expect(loading).toBeVisible();
     expect(held.length).toBeGreaterThan(0);
@@ -363,12 +369,7 @@ test.describe('a bad line before the app is kept on the phone', () => {
     await fillSignUp(page, { full_name: 'Asha Patel', mobile: freshMobile(), password: 'secret12' });
     await page.waitForLoadState('networkidle');
     const loading = page.getByRole('progressbar', { name: 'Loading' });
-    let release!: () => void;
-    const line = new Promise<void>((done) => (release = done));
-    await page.route('**/*.js', async (route) => {
-      await line;
-      await route.continue();
-    });
+    const { release } = await holdScripts(page);
     await currentScreen(page).getByRole('button', { name: 'Submit' }).click();
     await expect(loading).toBeVisible();
     release();
@@ -383,12 +384,7 @@ test.describe('a bad line before the app is kept on the phone', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.waitForLoadState('networkidle');
     const loading = page.getByRole('progressbar', { name: 'Loading' });
-    let release!: () => void;
-    const line = new Promise<void>((done) => (release = done));
-    await page.route('**/*.js', async (route) => {
-      await line;
-      await route.continue();
-    });
+    const { release } = await holdScripts(page);
     await currentScreen(page).getByRole('button', { name: 'Change profile photo' }).click();
     await expect(loading).toBeVisible();
     await backButton(page).click();
