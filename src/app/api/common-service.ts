@@ -122,6 +122,17 @@ export class CommonService {
     }
   }
 
+  /**
+   * The code of a dialog that belongs to the current screen, or null when the student has left that
+   * screen while the code downloaded: the dialog, and what its buttons do, were for the screen left.
+   */
+  private async screenDialogCode<T>(load: () => Promise<T>): Promise<T | null> {
+    const router = this.injector.get(Router);
+    const asked = router.url;
+    const code = await this.dialogCode(load);
+    return router.url === asked ? code : null;
+  }
+
   /** Creates and presents an alert; the caller keeps the element to know when it is up. */
   async showAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
     const { AlertController } = await this.dialogCode(() => import('@ionic/angular/alert-controller'));
@@ -132,12 +143,9 @@ export class CommonService {
 
   /** Creates and presents an action sheet; none when the student has left the screen before its code arrived. */
   async showActionSheet(options: ActionSheetOptions): Promise<HTMLIonActionSheetElement | undefined> {
-    const router = this.injector.get(Router);
-    const asked = router.url;
-    const { ActionSheetController } = await this.dialogCode(() => import('@ionic/angular/action-sheet-controller'));
-    // Its buttons act for the screen that was left.
-    if (router.url !== asked) return undefined;
-    const sheet = await this.controller(ActionSheetController).create(options);
+    const code = await this.screenDialogCode(() => import('@ionic/angular/action-sheet-controller'));
+    if (code === null) return undefined;
+    const sheet = await this.controller(code.ActionSheetController).create(options);
     await sheet.present();
     return sheet;
   }
@@ -149,11 +157,9 @@ export class CommonService {
    * to the control that opened it once it has closed.
    */
   async openModal<R>(options: ModalOptions): Promise<R | undefined> {
-    const router = this.injector.get(Router);
-    const asked = router.url;
-    const { ModalController } = await this.dialogCode(() => import('@ionic/angular/modal-controller'));
-    // Left for another screen while the code downloaded: the dialog belonged to the screen left.
-    if (router.url !== asked) return undefined;
+    const code = await this.screenDialogCode(() => import('@ionic/angular/modal-controller'));
+    if (code === null) return undefined;
+    const { ModalController } = code;
     const focus = new FocusReturn();
     focus.remember();
     const name = (options.component as { dialogName?: unknown }).dialogName;
