@@ -7,7 +7,7 @@
 //   BENCH_ENTRIES (200), BENCH_MOVES (50), BENCH_CPU (4),
 //   BENCH_PAUSE (ms between two taps, default 250: a quick student), BENCH_SETTLE (ms from the
 //   first question to the first tap, default 500)
-import { appBuild, launchChromium, startServer } from './bench-browser.mjs';
+import { appBuild, demoStudent, launchChromium, startServer } from './bench-browser.mjs';
 
 const entries = Number(process.env.BENCH_ENTRIES ?? 200);
 const moves = Number(process.env.BENCH_MOVES ?? 50);
@@ -16,16 +16,6 @@ const pause = Number(process.env.BENCH_PAUSE ?? 250);
 /** The server's address, once it has started. */
 let base = '';
 const FRAME_MS = 1000 / 60;
-
-
-async function demoStudent() {
-  const form = new FormData();
-  form.append('password', process.env.QUORVI_DEMO_PASSWORD ?? 'demo1234');
-  form.append('mobile', process.env.QUORVI_DEMO_MOBILE ?? '9999999999');
-  const answer = await fetch(`${base}/api/student/login`, { method: 'POST', body: form });
-  if (!answer.ok) throw new Error(`Sign-in of the demo student failed: ${answer.status}`);
-  return (await answer.json()).data;
-}
 
 /** A test of `count` entries, every fifth holding two questions, with some markup. */
 function bigTest(count) {
@@ -153,7 +143,7 @@ base = server.base;
 const stopServer = server.stop;
 let browser;
 try {
-  const student = await demoStudent();
+  const student = await demoStudent(base);
   browser = await launchChromium();
   await benchScreen(browser, student, 'Chapter practice', '/question/obj/1/Bench%20Test', 'ion-button.move-next');
   await benchScreen(browser, student, 'Timed test', '/question/1/Bench%20Test', '.moves ion-button:nth-of-type(2)');
