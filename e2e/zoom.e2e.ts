@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { currentScreen } from './support/app';
-import { SCREENS } from './support/screens';
+import { DEMO_STUDENT, currentScreen, loginRecord, openSignedIn } from './support/app';
+import { SCREENS, settled } from './support/screens';
 
 // 200 % zoom of a 390 px phone: a 195 px wide viewport.
 test.use({ viewport: { width: 195, height: 422 } });
@@ -80,6 +80,22 @@ test('a question screen at 200 % zoom: the title wraps, and a long name is cut b
   expect(await inView()).toBe(true);
   const name = title.locator('.title-name');
   expect(await name.evaluate((el) => el.getBoundingClientRect().height)).toBeLessThan(60);
+});
+
+test('a question screen opened from its list at 200 % zoom: beside the Back control, the title breaks no word', async ({ page, request }) => {
+  const chapters: Array<{ chapter_id: number; chapter_name: string }> = (await (await request.get('/api/subject/chapters/1')).json()).data;
+  const chapter = chapters.find((c) => c.chapter_name.startsWith('Number Systems'))!;
+  const student = await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password);
+  await openSignedIn(page, student, `/obj_test/obj/${chapter.chapter_id}/${encodeURIComponent(chapter.chapter_name)}`);
+  await settled(page);
+  await currentScreen(page).locator('button.list-row').first().click();
+  await expect(page).toHaveURL(/\/question\/obj\//);
+  await settled(page);
+  const title = currentScreen(page).locator('ion-title');
+  await expect(currentScreen(page).locator('ion-back-button.shown')).toBeVisible();
+  await expect(title.locator('.title-position')).toHaveText(/\(1\/\d+\)/);
+  expect(await cutTexts(page)).toEqual([]);
+  expect(await title.evaluate((el) => el.getBoundingClientRect().right)).toBeLessThanOrEqual(195);
 });
 
 test('the side menu at 200 % zoom is no wider than the screen', async ({ page, request }) => {

@@ -81,6 +81,7 @@ import { TextLang } from '../text-lang/text-lang';
       white-space: normal;
       display: flex;
       align-items: flex-end;
+      column-gap: 0.3em;
       min-width: 0;
     }
     .title-name {
@@ -89,7 +90,6 @@ import { TextLang } from '../text-lang/text-lang';
     .title-position {
       flex: none;
       white-space: nowrap;
-      margin-inline-start: 0.3em;
     }
     /* On a narrow or zoomed screen the title takes the room: "Back" keeps its arrow and its name. */
     @media (max-width: 320px) {
@@ -98,16 +98,20 @@ import { TextLang } from '../text-lang/text-lang';
       }
       ion-title {
         padding-inline: 8px;
+        padding-block: 4px;
         font-size: 19px;
       }
-      /* beside a clock the name has room for a word a line: whole words, the position below them */
-      .crowded .title-line {
+      /* whole words, and the position below them where it leaves the name too little room */
+      .title-line {
         flex-wrap: wrap;
       }
+      .title-name {
+        overflow-wrap: break-word;
+      }
+      /* beside a clock the name has room for a word a line */
       .crowded .title-name {
         -webkit-line-clamp: 3;
         line-clamp: 3;
-        overflow-wrap: break-word;
       }
     }
     .menu-button img {
