@@ -203,6 +203,17 @@ describe('tests and questions', () => {
     server.clock.now = new Date(2026, 5, 15, 12, 0, 0).getTime();
   });
 
+  it('writes the scheduled tests\' signs as characters: the timed test shows character references as written', async () => {
+    const { body } = await get(server.app, 'test/1');
+    const texts: string[] = [];
+    for (const test of body.data as Array<{ test_id: number }>) {
+      const entries = (await get(server.app, `test/questions/listByTest/${test.test_id}`)).body.data as Array<Array<Record<string, string>>>;
+      for (const record of entries.flat()) texts.push(record.question, record.option_a, record.option_b, record.option_c, record.option_d);
+    }
+    expect(texts.join(' ')).toContain('2 + 2 × 2 =');
+    expect(texts.filter((text) => /&(#\d+|#x[0-9a-f]+|[a-z]+);/i.test(text))).toEqual([]);
+  });
+
   it('lists a chapter\'s subjective questions flat, one with an empty text', async () => {
     const { body } = await get(server.app, 'admin/questions/1');
     expect(body.data.every((q: unknown) => !Array.isArray(q))).toBe(true);
