@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { DEMO_STUDENT, currentScreen, loginRecord, openSignedIn } from './support/app';
-import { SCREENS, settled } from './support/screens';
+import { currentScreen } from './support/app';
+import { SCREENS, at, demo, settled } from './support/screens';
 
 // 200 % zoom of a 390 px phone: a 195 px wide viewport.
 test.use({ viewport: { width: 195, height: 422 } });
@@ -83,11 +83,8 @@ test('a question screen at 200 % zoom: the title wraps, and a long name is cut b
 });
 
 test('a question screen opened from its list at 200 % zoom: beside the Back control, the title breaks no word', async ({ page, request }) => {
-  const chapters: Array<{ chapter_id: number; chapter_name: string }> = (await (await request.get('/api/subject/chapters/1')).json()).data;
-  const chapter = chapters.find((c) => c.chapter_name.startsWith('Number Systems'))!;
-  const student = await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password);
-  await openSignedIn(page, student, `/obj_test/obj/${chapter.chapter_id}/${encodeURIComponent(chapter.chapter_name)}`);
-  await settled(page);
+  const { quizChapter } = await demo(request);
+  await at(page, request, `/obj_test/obj/${quizChapter.chapter_id}/${encodeURIComponent(quizChapter.chapter_name)}`);
   await currentScreen(page).locator('button.list-row').first().click();
   await expect(page).toHaveURL(/\/question\/obj\//);
   await settled(page);

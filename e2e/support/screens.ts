@@ -18,7 +18,7 @@ async function apiData<T>(request: APIRequestContext, path: string): Promise<T> 
 }
 
 /** The demo pack's ids: a chapter with materials and videos, and a chapter test with its result. */
-async function demo(request: APIRequestContext) {
+export async function demo(request: APIRequestContext) {
   const chapters = await apiData<Array<{ chapter_id: number; chapter_name: string }>>(request, 'subject/chapters/1');
   const chapter = chapters.find((c) => c.chapter_name.startsWith('Algebra Basics'))!;
   const materials = await apiData<Array<{ material_id: number; material_name: string }>>(request, `materials/${chapter.chapter_id}`);
@@ -34,7 +34,7 @@ async function signedInRecord(request: APIRequestContext) {
 }
 
 /** Opens a path signed in (or not) and waits for its screen to be shown with no loader. */
-async function at(page: Page, request: APIRequestContext, path: string, signedIn = true): Promise<Locator> {
+export async function at(page: Page, request: APIRequestContext, path: string, signedIn = true): Promise<Locator> {
   if (signedIn) await openSignedIn(page, await signedInRecord(request), path);
   else await page.goto(path);
   return settled(page);
