@@ -14,9 +14,26 @@ async function confirmCode(page: Page, codeAnswer: Promise<import('@playwright/t
   await expect(dialog).toHaveCount(0);
 }
 
+/** As each toast comes to rest: the top and bottom of every toast then on the screen. */
+async function recordToastBoxes(page: Page): Promise<() => Promise<Array<Array<{ top: number; bottom: number }>>>> {
+  await page.addInitScript(() => {
+    const seen: Array<Array<{ top: number; bottom: number }>> = [];
+    (window as unknown as { toastBoxes: typeof seen }).toastBoxes = seen;
+    document.addEventListener('ionToastDidPresent', () =>
+      seen.push(
+        Array.from(document.querySelectorAll('ion-toast:not(.overlay-hidden)'), (toast) => {
+          const box = toast.shadowRoot!.querySelector('[part="wrapper"]')!.getBoundingClientRect();
+          return { top: box.top, bottom: box.bottom };
+        }),
+      ),
+    );
+  });
+  return () => page.evaluate(() => (window as unknown as { toastBoxes: Array<Array<{ top: number; bottom: number }>> }).toastBoxes);
+}
 
 test('a new student registers with the code from the verification answer and lands on home for good', async ({ page, request }) => {
   const toasts = await recordToasts(page);
+  const toastBoxes = await recordToastBoxes(page);
   const mobile = freshMobile();
   await page.goto('/');
   await currentScreen(page).getByRole('button', { name: 'Sign up' }).click();
@@ -47,6 +64,10 @@ test('a new student registers with the code from the verification answer and lan
   await page.waitForURL('**/home');
 
   await expect.poll(toasts).toEqual(['Registration successful.', 'Login successfully.']);
+  // the sign-in's toast comes while the registration's is still up, and sits above it
+  await expect.poll(async () => (await toastBoxes()).length).toBe(2);
+  const [registered, signedIn] = (await toastBoxes())[1];
+  expect(signedIn.bottom).toBeLessThanOrEqual(registered.top);
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null'));
   expect(stored).toEqual(await loginRecord(request, mobile, 'first-pass'));
   expect(stored).toMatchObject({ full_name: 'Meera Joshi', district: 'Surat', school_name: 'Shanti School', gender: 'girl' });

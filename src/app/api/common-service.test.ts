@@ -33,7 +33,7 @@ describe('CommonService', () => {
   function setUp(stored: Parameters<typeof memoryStoredValues>[0] = {}, controller = new FakeLoadingController()): CommonService {
     loading = controller;
     const present = vi.fn(async () => undefined);
-    toast = { create: vi.fn(async () => ({ present })) };
+    toast = { create: vi.fn(async () => ({ present, onWillDismiss: () => new Promise(() => undefined) })) };
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -73,6 +73,50 @@ describe('CommonService', () => {
     const cs = setUp();
     await cs.showToast('Saved');
     expect(toast.create).toHaveBeenCalledWith(expect.objectContaining({ message: 'Saved', duration: 3000 }));
+  });
+
+  it('a toast sits above the newest one still on the screen, unless that one is in the upper half', async () => {
+    /** A toast whose box rests at `top` (the screen is 800 high) once it is up, and that can be dismissed. */
+    function fakeToast(top: number) {
+      const host = document.createElement('div');
+      const box = document.createElement('div');
+      box.setAttribute('part', 'wrapper');
+      box.getBoundingClientRect = () => ({ top }) as DOMRect;
+      host.attachShadow({ mode: 'open' }).append(box);
+      let presented!: () => void;
+      let dismissed!: () => void;
+      const shown = new Promise<void>((done) => (presented = done));
+      const gone = new Promise<void>((done) => (dismissed = done));
+      return { box, presented, dismissed, element: Object.assign(host, { present: () => shown, onWillDismiss: () => gone }) };
+    }
+    const cs = setUp();
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(800);
+    const toasts = [fakeToast(700), fakeToast(600), fakeToast(300), fakeToast(700)];
+    toasts.forEach((fake) => toast.create.mockResolvedValueOnce(fake.element));
+    const anchorOf = (call: number) => toast.create.mock.calls[call][0].positionAnchor;
+
+    const first = cs.showToast('Registration successful.');
+    const second = cs.showToast('Login successfully.');
+    // the second waits until the first has come to rest
+    await vi.waitFor(() => expect(toast.create).toHaveBeenCalledTimes(1));
+    expect(anchorOf(0)).toBeUndefined();
+    toasts[0].presented();
+    await first;
+    await vi.waitFor(() => expect(toast.create).toHaveBeenCalledTimes(2));
+    expect(anchorOf(1)).toBe(toasts[0].box);
+    toasts[1].presented();
+    await second;
+
+    // above the newest one up, not above one that has left
+    toasts[1].dismissed();
+    await turns(2);
+    toasts[2].presented();
+    await cs.showToast('A');
+    expect(anchorOf(2)).toBe(toasts[0].box);
+    // the newest is in the upper half: back to the bottom
+    toasts[3].presented();
+    await cs.showToast('B');
+    expect(anchorOf(3)).toBeUndefined();
   });
 
   it('a toast that cannot be shown is not reported', async () => {

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { EnvironmentInjector, Injectable, Type, createEnvironmentInjector, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { ActionSheetOptions, AlertOptions, ModalOptions } from '@ionic/angular';
@@ -37,6 +38,7 @@ export class CommonService {
   private readonly baseService = inject(BaseService);
   private readonly settings = inject(SETTINGS);
   private readonly stored = inject(StoredValues);
+  private readonly document = inject(DOCUMENT);
 
   /** Whether a loading overlay is up; one flag for the whole app. */
   isLoading = false;
@@ -100,13 +102,40 @@ export class CommonService {
   readonly loadToasts = loadOnce(() => import('@ionic/angular/toast-controller'));
 
   async showToast(message: string): Promise<void> {
+    // one after the other, so that each new toast knows where the one before it came to rest
+    const turn = this.toastTurn.then(() => this.presentToast(message));
+    this.toastTurn = turn.catch(() => undefined);
     try {
-      const { ToastController } = await this.loadToasts();
-      const toast = await this.injector.get(ToastController).create({ message, duration: TOAST_DURATION_MS, position: 'bottom' });
-      await toast.present();
+      await turn;
     } catch {
       // a toast that cannot be shown is not reported
     }
+  }
+
+  private toastTurn: Promise<unknown> = Promise.resolve();
+  /** The toasts on the screen, oldest first. */
+  private readonly toastsUp: HTMLIonToastElement[] = [];
+
+  private async presentToast(message: string): Promise<void> {
+    const { ToastController } = await this.loadToasts();
+    const toast = await this.injector.get(ToastController).create({ message, duration: TOAST_DURATION_MS, position: 'bottom', positionAnchor: this.toastAnchor() });
+    this.toastsUp.push(toast);
+    void toast.onWillDismiss().then(() => {
+      const at = this.toastsUp.indexOf(toast);
+      if (at >= 0) this.toastsUp.splice(at, 1);
+    });
+    await toast.present();
+  }
+
+  /**
+   * A toast sits above the newest one still on the screen, so that two messages in a row (a
+   * registration, then the sign-in) are both read; once they reach the middle of the screen, the
+   * next one starts at the bottom again.
+   */
+  private toastAnchor(): HTMLElement | undefined {
+    const box = this.toastsUp.at(-1)?.shadowRoot?.querySelector<HTMLElement>('[part="wrapper"]');
+    const screenHeight = this.document.defaultView?.innerHeight ?? 0;
+    return box && box.getBoundingClientRect().top > screenHeight / 2 ? box : undefined;
   }
 
   /**
