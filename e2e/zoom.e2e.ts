@@ -100,3 +100,12 @@ test('the side menu at 200 % zoom is no wider than the screen', async ({ page, r
   const box = await page.locator('ion-menu').evaluate((el) => el.shadowRoot!.querySelector('.menu-inner')!.getBoundingClientRect().width);
   expect(box).toBeLessThanOrEqual(195);
 });
+
+test('the home screen at 200 % zoom: the banners\' pause button covers no banner', async ({ page, request }) => {
+  await SCREENS.find((s) => s.name === 'home')!.open(page, request);
+  const pause = currentScreen(page).getByRole('button', { name: 'Pause banners' });
+  await expect(pause).toBeVisible();
+  const button = (await pause.boundingBox())!;
+  const banner = (await currentScreen(page).locator('.banners .banner').first().boundingBox())!;
+  expect(button.y).toBeGreaterThanOrEqual(banner.y + banner.height);
+});

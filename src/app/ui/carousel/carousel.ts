@@ -51,15 +51,15 @@ function prefersReducedMotion(): boolean {
     >
       <ng-content />
     </div>
-    @if (turns()) {
-      <button type="button" class="pause" (click)="togglePause()">{{ paused() ? 'Play' : 'Pause' }} {{ label().toLowerCase() }}</button>
-    }
     @if (dots() && slides().length > 1) {
       <div class="dots" aria-hidden="true">
         @for (slide of slides(); track $index) {
           <span class="dot" [class.current]="$index === current()"></span>
         }
       </div>
+    }
+    @if (turns()) {
+      <button type="button" class="pause" (click)="togglePause()">{{ paused() ? 'Play' : 'Pause' }} {{ label().toLowerCase() }}</button>
     }
   `,
   styles: `
@@ -111,6 +111,14 @@ function prefersReducedMotion(): boolean {
       font-size: 14px;
       font-weight: 600;
       cursor: pointer;
+    }
+    /* on a narrow or zoomed screen it would cover most of a slide: it goes below the dots instead */
+    @media (max-width: 320px) {
+      .pause {
+        position: static;
+        display: block;
+        margin: 4px var(--carousel-inset) 0 auto;
+      }
     }
     .pause:focus-visible {
       outline: 2px solid #1f2430;
