@@ -119,6 +119,23 @@ describe('CommonService', () => {
     expect(anchorOf(3)).toBeUndefined();
   });
 
+  it('a toast whose presentation never ends holds the next one back for a second only', async () => {
+    vi.useFakeTimers();
+    try {
+      const cs = setUp();
+      toast.create.mockResolvedValueOnce({ present: () => new Promise(() => undefined), onWillDismiss: () => new Promise(() => undefined) });
+      void cs.showToast('Stuck');
+      void cs.showToast('Next');
+      await vi.advanceTimersByTimeAsync(999);
+      expect(toast.create).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(toast.create).toHaveBeenCalledTimes(2);
+      expect(toast.create).toHaveBeenLastCalledWith(expect.objectContaining({ message: 'Next' }));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a toast that cannot be shown is not reported', async () => {
     const cs = setUp();
     toast.create.mockRejectedValueOnce(new Error('no overlay'));

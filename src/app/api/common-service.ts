@@ -18,6 +18,8 @@ export const THEME_CLASSES = ['lightblue', 'lightorange', 'lightgreen', 'purple'
 export type ThemeClass = (typeof THEME_CLASSES)[number];
 
 export const TOAST_DURATION_MS = 3000;
+/** How long a toast waits at most for the one before it to come to rest. */
+const TOAST_WAIT_MS = 1000;
 export const NOT_OPENED_MESSAGE = 'This could not be opened. Please check your connection and open the app again.';
 
 /** The theme of an index given as a number or as its stored text; none outside 0 to 6. */
@@ -102,9 +104,10 @@ export class CommonService {
   readonly loadToasts = loadOnce(() => import('@ionic/angular/toast-controller'));
 
   async showToast(message: string): Promise<void> {
-    // one after the other, so that each new toast knows where the one before it came to rest
+    // one after the other, so that each new toast knows where the one before it came to rest; a
+    // presentation that does not end holds the next toast back only for a moment
     const turn = this.toastTurn.then(() => this.presentToast(message));
-    this.toastTurn = turn.catch(() => undefined);
+    this.toastTurn = Promise.race([turn, new Promise((done) => setTimeout(done, TOAST_WAIT_MS))]).catch(() => undefined);
     try {
       await turn;
     } catch {
