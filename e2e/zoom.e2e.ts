@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { currentScreen } from './support/app';
+import { currentScreen, registerStudent } from './support/app';
 import { SCREENS, at, demo, settled } from './support/screens';
 
 // 200 % zoom of a 390 px phone: a 195 px wide viewport.
@@ -108,4 +108,30 @@ test('the home screen at 200 % zoom: the banners\' pause button covers no banner
   const button = (await pause.boundingBox())!;
   const banner = (await currentScreen(page).locator('.banners .banner').first().boundingBox())!;
   expect(button.y).toBeGreaterThanOrEqual(banner.y + banner.height);
+});
+
+test('the sign-up form and the new password at 200 % zoom: every field label is whole', async ({ page, request }) => {
+  // the fields' labels are hidden from assistive technology (the field carries its name), so the
+  // check above does not see them
+  const cutLabels = () =>
+    currentScreen(page)
+      .locator('ion-input .label-text')
+      .evaluateAll((labels) => labels.filter((label) => label.scrollWidth > label.clientWidth + 1).map((label) => label.textContent));
+  await page.goto('/signup');
+  await expect(currentScreen(page).locator('ion-input .label-text')).toHaveCount(6);
+  expect(await cutLabels()).toEqual([]);
+
+  const student = await registerStudent(request);
+  await page.goto('/forgot-password');
+  await currentScreen(page).getByLabel('Mobile *').fill(student.mobile);
+  const codeAnswer = page.waitForResponse('**/student/verification');
+  await currentScreen(page).getByRole('button', { name: 'Send OTP' }).click();
+  const otp = String((await (await codeAnswer).json()).data.otp);
+  const dialog = page.locator('ion-modal:not(.overlay-hidden)');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await dialog.getByLabel('OTP').fill(otp);
+  await dialog.getByRole('button', { name: 'Verify' }).click();
+  await expect(currentScreen(page).getByText('Mobile Number verified successfully.')).toBeVisible();
+  await expect(currentScreen(page).locator('ion-input .label-text')).toHaveCount(2);
+  expect(await cutLabels()).toEqual([]);
 });

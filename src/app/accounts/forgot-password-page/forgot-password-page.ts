@@ -17,6 +17,7 @@ import { requestWithLoader } from '../../api/request-with-loader';
 import { compare } from '../compare-validator';
 import { watchForm } from '../form-watch';
 import { OtpDialog, OtpResult } from '../otp-dialog/otp-dialog';
+import { fieldLabelPlacement } from '../../ui/field-labels/field-labels';
 
 /** Where this screen's history entry keeps the typed number for the way back from sign-in. */
 const KEPT_MOBILE = 'resetMobile';
@@ -41,6 +42,7 @@ export default class ForgotPasswordPage {
   private readonly navController = inject(NavController);
   private readonly backHistory = inject(BackHistory);
   private readonly location = inject(Location);
+  protected readonly labelPlacement = fieldLabelPlacement();
 
   /** The typed number, a field of its own outside the form. */
   readonly mobile = signal('');

@@ -27,6 +27,7 @@ import { emailRule } from '../email-rule';
 import { watchForm } from '../form-watch';
 import { OtpDialog, OtpResult } from '../otp-dialog/otp-dialog';
 import { SIGNIN_FAILED_MESSAGE, signInSteps } from '../sign-in';
+import { fieldLabelPlacement } from '../../ui/field-labels/field-labels';
 
 export const SIGNUP_MESSAGES = {
   full_name: 'Full Name is mandatory.!',
@@ -81,6 +82,7 @@ export default class SignupPage implements OnInit {
   private readonly backHistory = inject(BackHistory);
 
   protected readonly districts = DISTRICTS;
+  protected readonly labelPlacement = fieldLabelPlacement();
   readonly standardList = signal<Standard[]>([]);
 
   readonly signupForm = inject(FormBuilder).nonNullable.group(
