@@ -50,6 +50,11 @@ export class CommonService {
   /** Our overlay and its presentation, so that a hide can wait for it to be up and then dismiss it. */
   private active: { overlay: HTMLIonLoadingElement; presenting: Promise<void> } | null = null;
 
+  /** The latest toast's turn: the next one waits for it (see `showToast`). */
+  private toastTurn: Promise<unknown> = Promise.resolve();
+  /** The toasts on the screen, oldest first. */
+  private readonly toastsUp: HTMLIonToastElement[] = [];
+
   /** Completes once the overlay is created; its presentation goes on by itself. */
   async displayLoader(): Promise<void> {
     if (this.isLoading) return;
@@ -114,10 +119,6 @@ export class CommonService {
       // a toast that cannot be shown is not reported
     }
   }
-
-  private toastTurn: Promise<unknown> = Promise.resolve();
-  /** The toasts on the screen, oldest first. */
-  private readonly toastsUp: HTMLIonToastElement[] = [];
 
   private async presentToast(message: string): Promise<void> {
     const { ToastController } = await this.loadToasts();

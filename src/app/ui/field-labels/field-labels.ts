@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { DestroyRef, Signal, inject, signal } from '@angular/core';
 
-/** A screen this narrow is a small phone, or any phone at 200 % zoom. */
+/** A screen this narrow is a small phone, or any phone at 200 % zoom; the stylesheets use the same width. */
 export const NARROW_SCREEN = '(max-width: 320px)';
 
 /**
