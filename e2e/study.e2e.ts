@@ -2,6 +2,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { readFileSync } from 'node:fs';
 import { DEMO_STUDENT, currentScreen, loginRecord, openSignedIn } from './support/app';
+import { asPhone, phoneLog } from './support/phone';
 
 interface ApiMaterial {
   material_id: number;
@@ -151,6 +152,24 @@ test('a material list answered with an empty list shows nothing, one without dat
   });
   screen = await screenTitled(page, 'Absent');
   await expect(screen.getByText('No material yet here!')).toBeVisible();
+});
+
+test("on a phone, a video plays full screen in the phone's own player, at every tap", async ({ page, request }) => {
+  const chapter = await studyChapter(request);
+  await asPhone(page);
+  await openAt(page, request, hubPath(chapter));
+  let screen = await screenTitled(page, chapter.chapter_name);
+  await screen.getByRole('link', { name: 'Videos' }).click();
+  screen = await screenTitled(page, chapter.chapter_name);
+  const addresses: string[] = [];
+  for (let tap = 1; tap <= 2; tap++) {
+    const resolved = page.waitForResponse((res) => res.url().includes('/resolver/ytube.php?video_id='));
+    await screen.locator('ion-card').first().click();
+    addresses.push((await (await resolved).json())[0].url);
+    await expect.poll(async () => (await phoneLog(page)).played).toEqual(addresses.map((url) => ({ url, mode: 'fullscreen' })));
+  }
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('.video-player-overlay')).toHaveCount(0);
 });
 
 test.describe('a video that cannot be resolved', () => {

@@ -2,7 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { NativeVideoPlayer, VIDEO_PLUGINS, VideoPlayer } from './video-player';
 
 const phonePlayer = vi.hoisted(() => ({ initPlayer: vi.fn() }));
-vi.mock('capacitor-video-player', () => ({ CapacitorVideoPlayer: { initPlayer: phonePlayer.initPlayer } }));
+// As a Capacitor plugin is: every property is a method, `then` too, and a method the phone lacks rejects.
+vi.mock('capacitor-video-player', () => ({
+  CapacitorVideoPlayer: new Proxy(
+    {},
+    { get: (_, name) => (name === 'initPlayer' ? phonePlayer.initPlayer : () => Promise.reject(new Error(`${String(name)}() is not implemented`))) },
+  ),
+}));
 
 function make(native: boolean, initPlayer: NativeVideoPlayer['initPlayer'] = async () => ({ result: true })) {
   const nativePlayer = { initPlayer: vi.fn(initPlayer) };

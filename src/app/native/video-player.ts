@@ -20,8 +20,10 @@ export const VIDEO_PLUGINS = new InjectionToken<VideoPlugins>('VideoPlugins', {
   providedIn: 'root',
   factory: () => ({
     isNative: isNativePlatform,
-    // Loaded only on a phone; a browser never needs the plugin's code.
-    loadNativePlayer: () => import('capacitor-video-player').then((module) => module.CapacitorVideoPlayer),
+    // Loaded only on a phone; a browser never needs the plugin's code. The plugin answers `then`
+    // as well, so it is handed out inside an object: resolved by itself, it would never settle.
+    loadNativePlayer: () =>
+      import('capacitor-video-player').then(({ CapacitorVideoPlayer }) => ({ initPlayer: (options) => CapacitorVideoPlayer.initPlayer(options) })),
   }),
 });
 
