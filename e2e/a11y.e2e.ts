@@ -1,5 +1,5 @@
 import { expect, test } from './support/fixtures';
-import { axeViolations, targetSizes, textContrasts } from './support/audit';
+import { axeViolations, targetSizes, textContrasts, unmarkedFocusStops } from './support/audit';
 import { currentScreen } from './support/app';
 import { SCREENS, settled } from './support/screens';
 
@@ -7,9 +7,9 @@ import { SCREENS, settled } from './support/screens';
 test.use({ bypassCSP: true });
 
 // Every screen and overlay, as a student reaches it: no critical or serious axe finding, every
-// control at least 44×44 CSS px, every text at its contrast.
+// control at least 44×44 CSS px, every text at its contrast, a visible ring at every Tab stop.
 for (const shown of SCREENS) {
-  test(`${shown.name}: accessible to axe, with large targets and readable text`, async ({ page, request }) => {
+  test(`${shown.name}: accessible to axe, with large targets, readable text and visible focus`, async ({ page, request }) => {
     await shown.open(page, request);
     const serious = (await axeViolations(page)).filter((v) => v.impact === 'critical' || v.impact === 'serious');
     expect(serious, JSON.stringify(serious, null, 1)).toEqual([]);
@@ -20,6 +20,8 @@ for (const shown of SCREENS) {
     expect(small).toEqual([]);
     const faint = (await textContrasts(page)).filter((c) => c.ratio < c.needed);
     expect(faint).toEqual([]);
+    // last: moving focus may change what the screen shows
+    expect(await unmarkedFocusStops(page)).toEqual([]);
   });
 }
 

@@ -269,3 +269,41 @@ export function textContrasts(page: Page): Promise<Contrast[]> {
     return results;
   });
 }
+
+/**
+ * Tabs through the screen, once round, and names every stop that shows no focus ring: neither the
+ * focused element (through the kit's shadow roots) nor a part inside it has an outline or a ring. The kit's
+ * text fields and choices are left out: they mark focus with their own highlight line.
+ */
+export async function unmarkedFocusStops(page: Page): Promise<string[]> {
+  const unmarked: string[] = [];
+  const seen = new Set<string>();
+  for (let stop = 0; stop < 80; stop++) {
+    await page.keyboard.press('Tab');
+    const found = await page.evaluate(() => {
+      let el: Element | null = document.activeElement;
+      while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+      if (!el || el === document.body) return null;
+      const root = el.getRootNode();
+      const host = root instanceof ShadowRoot ? root.host : null;
+      const named = host ?? el;
+      const rect = el.getBoundingClientRect();
+      const key = `${named.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? named.getAttribute('aria-label') ?? named.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30)}" at ${Math.round(rect.x)},${Math.round(rect.y)}`;
+      if (el.closest('ion-input, ion-select, ion-textarea') || host?.matches('ion-input, ion-select, ion-textarea')) return { key, ringed: true };
+      // the loader holds focus while it is up, with nothing on it to act on
+      if (el.matches('ion-loading')) return { key, ringed: true };
+      // an outline, or a shadow that is a ring only (no offset, no blur), not a raised look
+      const ringed = (node: Element) => {
+        const style = getComputedStyle(node);
+        return (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) || /\) 0px 0px 0px [1-9]/.test(style.boxShadow);
+      };
+      const inside = el.shadowRoot ? Array.from(el.shadowRoot.querySelectorAll('[part]')) : [];
+      return { key, ringed: ringed(el) || inside.some(ringed) };
+    });
+    if (!found) continue;
+    if (seen.has(found.key)) break;
+    seen.add(found.key);
+    if (!found.ringed) unmarked.push(found.key);
+  }
+  return unmarked;
+}

@@ -122,6 +122,10 @@ function loadViewerStyles(): Promise<void> {
     .reader:focus {
       outline: none;
     }
+    .reader:focus-visible {
+      outline: auto;
+      outline-offset: -3px;
+    }
     .zoom {
       position: absolute;
       right: 12px;
