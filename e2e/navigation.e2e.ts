@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { DEMO_STUDENT, currentScreen, field, freshMobile, loginRecord, openSignedIn, fillSignUp, recordToasts, submitSignUp } from './support/app';
 import { asPhone, phoneLog, pressBackKey } from './support/phone';
+import { demo } from './support/screens';
 
 const title = (page: Page) => currentScreen(page).locator('ion-title');
 const backButton = (page: Page) => currentScreen(page).locator('ion-back-button');
@@ -309,6 +310,35 @@ test.describe('the phone\'s Back key', () => {
     expect(await pressBackKey(page)).toBe(true);
     await expect.poll(async () => (await phoneLog(page)).exits).toBe(1);
     await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test("waits while a finished practice's result is on its way, then shows the result", async ({ page, request }) => {
+    const { quizChapter, quiz } = await demo(request);
+    let answered!: () => void;
+    const answer = new Promise<void>((done) => (answered = done));
+    let sending!: () => void;
+    const sent = new Promise<void>((done) => (sending = done));
+    await page.route('**/api/results/add', async (route) => {
+      sending();
+      await answer;
+      await route.continue();
+    });
+    await openSignedIn(page, await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password), `/obj_test/obj/${quizChapter.chapter_id}/${encodeURIComponent(quizChapter.chapter_name)}`);
+    await currentScreen(page).getByRole('button', { name: new RegExp(quiz.test_name) }).click();
+    const chips = currentScreen(page).locator('.position-chip');
+    await chips.last().click();
+    await currentScreen(page).getByRole('button', { name: 'Submit' }).click();
+    await sent;
+    await expect(page.locator('ion-loading')).toHaveCount(1);
+
+    expect(await pressBackKey(page)).toBe(true);
+    answered();
+    await expect(page).toHaveURL(/\/result\/\d+$/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect((await phoneLog(page)).exits).toBe(0);
+    // the result took the practice's place: Back leads to the test list
+    expect(await pressBackKey(page)).toBe(true);
+    await expect(page).toHaveURL(/\/obj_test\//);
   });
 });
 

@@ -2,6 +2,7 @@ import { Signal, computed, signal } from '@angular/core';
 import { from } from 'rxjs';
 import { RequestWithLoader } from '../api/request-with-loader';
 import { Id, Question, QuestionEntries, ResultForm } from '../api/records';
+import type { BackKey } from '../shell/back-key';
 import { ResultOutbox } from './result-outbox';
 import { AnswerItem, AnswerMap, encodeAnswerMap, idKey, recordChoice, scoreAnswers, setAnswer } from './scoring';
 
@@ -86,6 +87,7 @@ export class ResultSubmission {
   constructor(
     private readonly outbox: ResultOutbox,
     private readonly loader: RequestWithLoader,
+    private readonly backKey: Pick<BackKey, 'holdWhile'>,
   ) {}
 
   /** The stored result's id, or null when it was kept or the answer named none. */
@@ -95,7 +97,8 @@ export class ResultSubmission {
       key = this.outbox.newKey();
       this.key.set(key);
     }
-    const sent = await sendResultForm(this.loader, this.outbox, key, form, settled);
+    // The Back key waits for the answer, so that the student sees the result of the test just finished.
+    const sent = await this.backKey.holdWhile(() => sendResultForm(this.loader, this.outbox, key, form, settled));
     if (sent === 'kept') return null;
     if (this.key() === key) this.key.set(null);
     return sent;

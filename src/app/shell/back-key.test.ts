@@ -76,4 +76,24 @@ describe('BackKey', () => {
     expect(history.back).toHaveBeenCalledTimes(outcome === 'back' ? 1 : 0);
     expect(phone.exitApp).toHaveBeenCalledTimes(outcome === 'exit' ? 1 : 0);
   });
+
+  it('does nothing while a hold is on, also when the held work fails, and answers again after it', async () => {
+    start();
+    const backKey = TestBed.inject(BackKey);
+    history.canGoBack.set(true);
+    let finish!: () => void;
+    let fail!: (reason: Error) => void;
+    const first = backKey.holdWhile(() => new Promise<string>((resolve) => (finish = () => resolve('sent'))));
+    const second = backKey.holdWhile(() => new Promise<string>((_, reject) => (fail = reject)));
+    await answer!();
+    finish();
+    expect(await first).toBe('sent');
+    // one hold is still on
+    await answer!();
+    expect(history.back).not.toHaveBeenCalled();
+    fail(new Error('down'));
+    await expect(second).rejects.toThrow('down');
+    await answer!();
+    expect(history.back).toHaveBeenCalledTimes(1);
+  });
 });

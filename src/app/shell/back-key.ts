@@ -27,7 +27,7 @@ interface Closable {
 /**
  * The phone's Back key: an open overlay or side menu closes first (the kit's own answers, and the
  * code dialog's and the video player's), then the back-stack goes one screen back, the same step
- * as the in-app Back; with nothing behind the screen the app closes.
+ * as the in-app Back; with nothing behind the screen the app closes. While a hold is on, it does nothing.
  */
 @Injectable({ providedIn: 'root' })
 export class BackKey {
@@ -35,6 +35,7 @@ export class BackKey {
   private readonly history = inject(BackHistory);
   private readonly document = inject(DOCUMENT);
   private readonly phone = inject(BACK_KEY_PHONE);
+  private holds = 0;
 
   /** Takes the key for the app; the returned function gives it back. */
   start(): () => void {
@@ -48,7 +49,21 @@ export class BackKey {
     };
   }
 
+  /**
+   * Runs `work` with the key held: until it has settled, the key neither leaves the screen nor
+   * closes the app. For a finished test's result on its way, whose screen opens once it arrives.
+   */
+  async holdWhile<T>(work: () => Promise<T>): Promise<T> {
+    this.holds += 1;
+    try {
+      return await work();
+    } finally {
+      this.holds -= 1;
+    }
+  }
+
   private pressed(): Promise<unknown> | void {
+    if (this.holds > 0) return;
     // the kit skips an overlay that a tap outside does not close, and any overlay under a toast
     const overlay = this.topOverlay();
     if (overlay) return overlay.dismiss(undefined, 'backdrop');

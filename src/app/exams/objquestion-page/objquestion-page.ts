@@ -23,6 +23,7 @@ import { asEntries } from '../scoring';
 import { TextLang } from '../../ui/text-lang/text-lang';
 import { InertMarkupPipe } from '../../ui/inert-markup/inert-markup';
 import { TestDrafts } from '../test-drafts';
+import { BackKey } from '../../shell/back-key';
 
 export const NO_QUESTIONS_MESSAGE = 'No Questions Available!';
 
@@ -78,7 +79,8 @@ export default class ObjquestionPage implements OnInit {
   addResultForm: ResultForm | null = null;
 
   private readonly loader = requestWithLoader();
-  private readonly submission = new ResultSubmission(inject(ResultOutbox), this.loader);
+  private readonly backKey = inject(BackKey);
+  private readonly submission = new ResultSubmission(inject(ResultOutbox), this.loader, this.backKey);
   /** A result that could not be sent waits on the phone; this line says so. */
   protected readonly savedOnPhone = this.submission.savedOnPhone;
   protected readonly savedOnPhoneMessage = SAVED_ON_PHONE_MESSAGE;

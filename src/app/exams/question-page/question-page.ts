@@ -19,6 +19,7 @@ import { EntrySlot, entrySlots, widestEntry } from '../entry-slots';
 import { asEntries } from '../scoring';
 import { TextLang } from '../../ui/text-lang/text-lang';
 import { DraftOutcome, TestDrafts } from '../test-drafts';
+import { BackKey } from '../../shell/back-key';
 
 /** Seconds allowed per entry. */
 export const SECONDS_PER_QUESTION = 60;
@@ -64,7 +65,8 @@ export default class QuestionPage implements OnInit {
   addResultForm: ResultForm | null = null;
 
   private readonly loader = requestWithLoader();
-  private readonly submission = new ResultSubmission(inject(ResultOutbox), this.loader);
+  private readonly backKey = inject(BackKey);
+  private readonly submission = new ResultSubmission(inject(ResultOutbox), this.loader, this.backKey);
   /** A result that could not be sent waits on the phone; this line says so. */
   protected readonly savedOnPhone = this.submission.savedOnPhone;
   protected readonly savedOnPhoneMessage = SAVED_ON_PHONE_MESSAGE;
@@ -130,7 +132,7 @@ export default class QuestionPage implements OnInit {
   private async settleExpired(outcome: Promise<DraftOutcome>): Promise<void> {
     this.sending = true;
     let sent = 'failed' as DraftOutcome;
-    await this.loader.run(() => from(outcome), { answer: (answer) => (sent = answer) });
+    await this.backKey.holdWhile(() => this.loader.run(() => from(outcome), { answer: (answer) => (sent = answer) }));
     this.sending = false;
     if (typeof sent === 'object' && sent.resultId !== null && !this.closed) this.completeTest(sent.resultId);
   }
