@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { DEMO_STUDENT, currentScreen, loginRecord, openSignedIn } from './support/app';
 import { settled } from './support/screens';
+import { asPhone, phoneLog } from './support/phone';
 
 /** The side menu, once its element is defined: its code loads while the first screen is already up. */
 const menu = (page: Page) => page.locator('ion-menu:defined');
@@ -219,6 +220,23 @@ test.describe('start-up and the side menu', () => {
     await page.goBack();
     await settled(page);
     expect(page.url()).not.toMatch(/\/about-us$/);
+  });
+});
+
+test.describe('on a phone, the splash screen comes down', () => {
+  test.beforeEach(({ page }) => asPhone(page));
+
+  test('once the app has started', async ({ page }) => {
+    await page.goto('/');
+    await expect(currentScreen(page).getByRole('button', { name: 'Sign up' })).toBeVisible();
+    await expect.poll(async () => (await phoneLog(page)).splashHidden).toBeGreaterThan(0);
+  });
+
+  test('when the app cannot start, so that its message shows', async ({ page }) => {
+    await page.route('**/settings.json', (route) => route.abort());
+    await page.goto('/');
+    await expect(page.locator('body')).toHaveText('The app could not start. Please check your connection and open it again.');
+    await expect.poll(async () => (await phoneLog(page)).splashHidden).toBeGreaterThan(0);
   });
 });
 

@@ -8,6 +8,8 @@ export interface PhoneLog {
   keptByPhone: number;
   /** What the phone's video player was asked to play, in order. */
   played: Array<{ url: string; mode: string }>;
+  /** Times the app took the splash screen down. */
+  splashHidden: number;
 }
 
 declare global {
@@ -19,13 +21,14 @@ declare global {
 /**
  * Runs in the page before the app: an Android phone's bridge as far as the app reaches it. The
  * storage keeps its values in localStorage (unprefixed, as the app's group does), the App plugin
- * records `exitApp` and its listeners, the video player what it is asked to play, and every other
- * plugin is missing, as on a phone without it. The Back key behaves as the phone's App plugin does: while some `backButton` listener is
- * registered it tells the listeners and sends the page the document's `backbutton` event,
- * otherwise the phone acts by itself and the page sees nothing.
+ * records `exitApp` and its listeners, the video player what it is asked to play, the splash
+ * screen when it is hidden, and every other plugin is missing, as on a phone without it. The Back
+ * key behaves as the phone's App plugin does: while some `backButton` listener is registered it
+ * tells the listeners and sends the page the document's `backbutton` event, otherwise the phone
+ * acts by itself and the page sees nothing.
  */
 function installPhone(): void {
-  const log: PhoneLog = { exits: 0, keptByPhone: 0, played: [] };
+  const log: PhoneLog = { exits: 0, keptByPhone: 0, played: [], splashHidden: 0 };
   const listeners = new Map<string, Map<string, (data: unknown) => void>>();
   let nextCallback = 1;
   let pageListens = false;
@@ -49,6 +52,9 @@ function installPhone(): void {
       exitApp: async () => void (log.exits += 1),
       removeListener: async ({ eventName, callbackId }) => void listeners.get(`App.${eventName}`)?.delete(callbackId),
       getInfo: () => unimplemented('App', 'getInfo'),
+    },
+    SplashScreen: {
+      hide: async () => void (log.splashHidden += 1),
     },
     CapacitorVideoPlayer: {
       initPlayer: async ({ url, mode, playerId }) => {
