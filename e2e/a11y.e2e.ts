@@ -8,11 +8,17 @@ test.use({ bypassCSP: true });
 
 // Every screen and overlay, as a student reaches it: no critical or serious axe finding, every
 // control at least 44×44 CSS px, every text at its contrast, a visible ring at every Tab stop.
+const OVERLAYS = ['side menu', 'photo sheet', 'code dialog', 'loader'];
+
 for (const shown of SCREENS) {
   test(`${shown.name}: accessible to axe, with large targets, readable text and visible focus`, async ({ page, request }) => {
     await shown.open(page, request);
-    const serious = (await axeViolations(page)).filter((v) => v.impact === 'critical' || v.impact === 'serious');
+    // one main landmark, at the top: a screen reader's "skip to main" lands on the screen itself
+    const mainLandmark = ['landmark-no-duplicate-main', 'landmark-main-is-top-level'];
+    const serious = (await axeViolations(page)).filter((v) => v.impact === 'critical' || v.impact === 'serious' || mainLandmark.includes(v.id));
     expect(serious, JSON.stringify(serious, null, 1)).toEqual([]);
+    // a screen names itself in one top heading, which a screen reader's heading list starts from
+    if (!OVERLAYS.includes(shown.name)) await expect(currentScreen(page).getByRole('heading', { level: 1 })).toHaveCount(1);
     const targets = await targetSizes(page);
     // the screen was there to measure (the loader alone leaves nothing to use)
     if (shown.name !== 'loader') expect(targets.length).toBeGreaterThan(0);

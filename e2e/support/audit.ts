@@ -4,8 +4,8 @@ import { createRequire } from 'node:module';
 /** axe-core's published bundle, injected into the page under test. */
 const AXE_SCRIPT = createRequire(__filename).resolve('axe-core/axe.min.js');
 
-/** The WCAG 2.0, 2.1 and 2.2 rules of levels A and AA. */
-const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+/** The WCAG 2.0, 2.1 and 2.2 rules of levels A and AA, and axe's best practices (names, landmarks). */
+const AUDIT_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'];
 
 export interface AxeViolation {
   id: string;
@@ -27,7 +27,7 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
       help: v.help,
       targets: v.nodes.map((node) => JSON.stringify(node.target)),
     }));
-  }, WCAG_TAGS);
+  }, AUDIT_TAGS);
 }
 
 export interface Target {

@@ -62,7 +62,8 @@ export class CommonService {
     const generation = this.generation;
     let overlay: HTMLIonLoadingElement;
     try {
-      overlay = await this.loadingController.create({ spinner: 'crescent', cssClass: 'app-loader' });
+      // a spinner without text, so its name tells a screen reader what the dialog is
+      overlay = await this.loadingController.create({ spinner: 'crescent', cssClass: 'app-loader', htmlAttributes: { 'aria-label': 'Loading' } });
     } catch {
       // No overlay could be made: the request goes on without one, and the hide finds none.
       return;

@@ -39,7 +39,7 @@ import { TextLang } from '../text-lang/text-lang';
             }
           }
         </ion-buttons>
-        <ion-title [appTextLang]="title()" [class.crowded]="crowded()">
+        <ion-title role="heading" aria-level="1" [appTextLang]="title()" [class.crowded]="crowded()">
           <span class="title-line">
             <span class="title-name">{{ titleParts().name }}</span>
             @if (titleParts().position) {
