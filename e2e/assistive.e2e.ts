@@ -74,6 +74,44 @@ test.describe('focus', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect.poll(() => focused(page)).toBe('ion-button Send OTP');
   });
+
+  test('a screen opened by keyboard takes it on its title, also after its loader, and Back gives it to the row that opened it', async ({ page, request }) => {
+    await open('home')(page, request);
+    // the chapters arrive once the screen has entered, so that its loader is up when it is shown
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/api/subject/chapters/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await currentScreen(page).locator('.tile').first().focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await expect(page.locator('.ion-page-hidden')).toHaveCount(1);
+    answer();
+    const chapters = currentScreen(page);
+    await settled(page);
+    await expect(chapters.getByRole('heading', { level: 1, name: 'Mathematics' })).toBeFocused();
+
+    await page.keyboard.press('Tab');
+    const first = chapters.locator('.list-row').first();
+    await expect(first).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(currentScreen(page).getByRole('link', { name: 'Materials' })).toBeVisible();
+    await settled(page);
+    await expect(currentScreen(page).getByRole('heading', { level: 1 })).toBeFocused();
+
+    // the title bar's Back, by keyboard
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(() => focused(page)).toBe('ion-back-button Back');
+    await page.keyboard.press('Enter');
+    await expect(first).toBeFocused();
+    // and the row is still a stop for Tab
+    await page.keyboard.press('Tab');
+    await expect(chapters.locator('.list-row').nth(1)).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(first).toBeFocused();
+  });
 });
 
 test('texts in Gujarati script from the server are marked Gujarati, and only they', async ({ page, request }) => {

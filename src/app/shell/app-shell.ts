@@ -25,6 +25,7 @@ import { hideSplashScreen, setDefaultStatusBar } from '../native/system-bars';
 import { BackHistory } from './back-history';
 import { BackKey } from './back-key';
 import { keepContentExposed } from './exposed-content';
+import { keepFocusOnScreens } from './screen-focus';
 import { MessageService } from './message-service';
 import { SideMenu } from './side-menu/side-menu';
 import { afterFirstScreen } from './after-first-screen';
@@ -116,6 +117,8 @@ export class AppShell implements OnInit {
   initializeApp(): void {
     const exposed = keepContentExposed(this.document);
     this.destroyRef.onDestroy(exposed.stop);
+    // after the screens are exposed again, since focus cannot go to a screen hidden from readers
+    this.destroyRef.onDestroy(keepFocusOnScreens(this.document));
     this.router.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => {
       if (event instanceof NavigationEnd) exposed.navigated();
     });

@@ -14,7 +14,7 @@
 const BLOCKING_OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-picker';
 
 /** The events that end an overlay or the menu, all of which bubble to the document. */
-const ENDING_EVENTS = ['ionLoadingDidDismiss', 'ionAlertDidDismiss', 'ionActionSheetDidDismiss', 'ionModalDidDismiss', 'ionPopoverDidDismiss', 'ionPickerDidDismiss', 'ionDidClose'];
+export const ENDING_EVENTS = ['ionLoadingDidDismiss', 'ionAlertDidDismiss', 'ionActionSheetDidDismiss', 'ionModalDidDismiss', 'ionPopoverDidDismiss', 'ionPickerDidDismiss', 'ionDidClose'];
 
 /** Whether an overlay or the side menu is up, or on its way in or out. */
 export function overlayShown(doc: Document, leaving: EventTarget | null = null): boolean {

@@ -1,7 +1,7 @@
 const OVERLAYS = 'ion-menu, ion-modal, ion-loading, ion-alert, ion-action-sheet, ion-toast, ion-popover';
 
-/** The element that has focus, inside the kit's shadow roots too (its native button, say). */
-function deepFocus(): HTMLElement | null {
+/** The element that has focus, inside the kit's shadow roots too (its native button, say); null on the page itself. */
+export function deepFocus(): HTMLElement | null {
   let element = document.activeElement;
   while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
   return element instanceof HTMLElement && element !== document.body ? element : null;
@@ -69,7 +69,7 @@ export class FocusReturn {
 }
 
 /** Whether the element is laid out and visible (older web views lack `checkVisibility`). */
-function shown(element: HTMLElement): boolean {
+export function shown(element: HTMLElement): boolean {
   return typeof element.checkVisibility === 'function' ? element.checkVisibility() : element.getClientRects().length > 0;
 }
 
