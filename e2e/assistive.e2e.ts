@@ -112,6 +112,23 @@ test.describe('focus', () => {
     await page.keyboard.press('Shift+Tab');
     await expect(first).toBeFocused();
   });
+
+  test('a step button that its own press disables hands focus to the other one, never to Submit', async ({ page, request }) => {
+    await open('objective practice')(page, request);
+    const practice = currentScreen(page);
+    await expect(practice.locator('ion-title')).toHaveText('Objective Questions (1/3)');
+    await practice.getByRole('button', { name: 'Next' }).focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await expect(practice.locator('ion-title')).toHaveText('Objective Questions (3/3)');
+    await expect.poll(() => focused(page)).toBe('ion-button Previous');
+
+    // and on from the last question back to the first
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await expect(practice.locator('ion-title')).toHaveText('Objective Questions (1/3)');
+    await expect.poll(() => focused(page)).toBe('ion-button Next');
+  });
 });
 
 test('texts in Gujarati script from the server are marked Gujarati, and only they', async ({ page, request }) => {
@@ -158,6 +175,8 @@ test.describe('the PDF reader', () => {
       await expect.poll(() => scale(page)).toBeGreaterThan(before);
     }
     await expect(zoomIn).toBeDisabled();
+    // focus does not fall back to the page with the button that its own press disabled
+    await expect(fit).toBeFocused();
     expect(await scale(page)).toBeCloseTo(4 * (await page.evaluate(() => 96 / 72)), 1);
     // a page is still in view: some of its text layer lies inside the reader's box
     const pageInView = () =>

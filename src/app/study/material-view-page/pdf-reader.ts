@@ -14,6 +14,7 @@ import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
 import type { EventBus, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import { BaseService } from '../../api/base-service';
 import { loadOnce } from '../../native/load-once';
+import { KeepFocusInRow } from '../../ui/focus-return/keep-focus-in-row';
 
 /** pdf.js's files, copied into the build (never fetched from elsewhere). */
 const PDFJS_ASSETS = 'assets/pdfjs/';
@@ -92,11 +93,12 @@ function loadViewerStyles(): Promise<void> {
 @Component({
   selector: 'app-pdf-reader',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [KeepFocusInRow],
   template: `
     <div #container class="reader" role="region" tabindex="0" aria-label="Document">
       <div class="pdfViewer"></div>
     </div>
-    <div class="zoom" role="group" aria-label="Zoom">
+    <div class="zoom" role="group" aria-label="Zoom" appKeepFocusInRow="button">
       <button type="button" aria-label="Zoom out" [disabled]="!ready() || scale() <= minZoom" (click)="zoomBy(1 / zoomStep)">−</button>
       <button type="button" class="fit" [disabled]="!ready()" (click)="fitToWidth()">Fit width</button>
       <button type="button" aria-label="Zoom in" [disabled]="!ready() || scale() >= maxZoom" (click)="zoomBy(zoomStep)">+</button>
