@@ -113,6 +113,25 @@ test.describe('focus', () => {
     await expect(first).toBeFocused();
   });
 
+  test('"Resend" keeps focus through a new code and its countdown', async ({ page }) => {
+    await page.clock.install();
+    await page.goto('/forgot-password');
+    await currentScreen(page).getByLabel('Mobile *').fill(DEMO_STUDENT.mobile);
+    await currentScreen(page).getByRole('button', { name: 'Send OTP' }).click();
+    const dialog = page.locator('ion-modal:not(.overlay-hidden)');
+    const link = dialog.getByRole('link', { name: /^Resend/ });
+    // the code has arrived once the countdown moves
+    await expect(link).toHaveText(/\(in 0:2\d\)/);
+    await page.clock.runFor(30_000);
+    await expect(link).toHaveText('Resend');
+    await link.focus();
+    await page.keyboard.press('Enter');
+    await expect(link).toHaveText(/\(in 0:\d+\)/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(link).toBeFocused();
+    await expect(link).toHaveAttribute('aria-disabled', 'true');
+  });
+
   test('a step button that its own press disables hands focus to the other one, never to Submit', async ({ page, request }) => {
     await open('objective practice')(page, request);
     const practice = currentScreen(page);
