@@ -238,6 +238,8 @@ test('a student resets the password and signs in with the new one', async ({ pag
 
   const verifiedLine = currentScreen(page).getByText('Mobile Number verified successfully.');
   await expect(verifiedLine).toBeVisible();
+  // "Send OTP", which had focus, has gone: focus is on the line, which a screen reader reads out
+  await expect(verifiedLine).toBeFocused();
   expect(await verifiedLine.evaluate((line) => getComputedStyle(line).color)).toBe('rgb(30, 123, 52)');
   const submit = currentScreen(page).getByRole('button', { name: 'Submit' });
   await currentScreen(page).getByLabel('New Password *').fill('brand-new-pass');

@@ -188,9 +188,10 @@ export class CommonService {
    * Opens a modal and resolves with the data it was closed with (undefined when dismissed otherwise,
    * or when the student has left the screen before the modal's code arrived).
    * A component with a static `dialogName` (its heading) gives the dialog that name; focus goes back
-   * to the control that opened it once it has closed.
+   * to the control that opened it once it has closed, or to what `elsewhere` gives when the close
+   * has replaced that control.
    */
-  async openModal<R>(options: ModalOptions): Promise<R | undefined> {
+  async openModal<R>(options: ModalOptions, elsewhere?: () => HTMLElement | null | undefined): Promise<R | undefined> {
     const code = await this.screenDialogCode(() => import('@ionic/angular/modal-controller'));
     if (code === null) return undefined;
     const { ModalController } = code;
@@ -200,7 +201,7 @@ export class CommonService {
     const named = typeof name === 'string' ? { ...options, htmlAttributes: { 'aria-label': name, ...options.htmlAttributes } } : options;
     const modal = await this.controller(ModalController).create(named);
     await modal.present();
-    void modal.onDidDismiss().then(() => focus.restore(modal));
+    void modal.onDidDismiss().then(() => focus.restore(modal, elsewhere));
     const { data } = await modal.onWillDismiss<R>();
     return data;
   }

@@ -53,7 +53,8 @@ describe('ForgotPasswordPage', () => {
     page.mobile.set('9876543210');
     await page.verification();
     expect(ms.mobileCheck).toHaveBeenCalledWith('9876543210');
-    expect(cs.openModal).toHaveBeenCalledWith({ component: OtpDialog, componentProps: { mobile: '9876543210' } });
+    // and where focus goes once it has closed, "Send OTP" having gone
+    expect(cs.openModal).toHaveBeenCalledWith({ component: OtpDialog, componentProps: { mobile: '9876543210' } }, expect.any(Function));
     expect(log).toEqual(['loader up', 'check', 'loader down', 'dialog']);
     expect(state()).toEqual([true, true]);
   });

@@ -1,5 +1,5 @@
 import { Location } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -47,6 +47,7 @@ export default class ForgotPasswordPage {
   /** The typed number, a field of its own outside the form. */
   readonly mobile = signal('');
   readonly verified = signal(false);
+  private readonly verifiedLine = viewChild<ElementRef<HTMLElement>>('verifiedLine');
   readonly regMobile = signal(true);
   /** The server's proof that the code was right, when the server checked it; the reset sends it. */
   private verificationToken: string | undefined;
@@ -107,7 +108,8 @@ export default class ForgotPasswordPage {
     }
     if (outcome.answer?.status !== 200) return;
     this.regMobile.set(true);
-    const result = await this.cs.openModal<OtpResult>({ component: OtpDialog, componentProps: { mobile } });
+    // once the number is confirmed, "Send OTP" has given way to the line, which a screen reader reads out
+    const result = await this.cs.openModal<OtpResult>({ component: OtpDialog, componentProps: { mobile } }, () => this.verifiedLine()?.nativeElement);
     if (result?.save === true) {
       this.verificationToken = result.verificationToken;
       this.verified.set(true);

@@ -17,13 +17,13 @@ describe('FocusReturn', () => {
 
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
-  async function openAndClose(whileOpen: () => void = () => undefined): Promise<void> {
+  async function openAndClose(whileOpen: () => void = () => undefined, elsewhere?: () => HTMLElement | null): Promise<void> {
     const focus = new FocusReturn();
     opener.focus();
     focus.remember();
     inside.focus();
     whileOpen();
-    focus.restore(overlay);
+    focus.restore(overlay, elsewhere);
     await frame();
   }
 
@@ -44,6 +44,12 @@ describe('FocusReturn', () => {
     opener.parentElement!.classList.remove('ion-page-hidden');
     await openAndClose(() => opener.remove());
     expect(document.activeElement).toBe(inside);
+  });
+
+  it('gives focus to what takes the place of an opener that the close removed', async () => {
+    const other = document.querySelector<HTMLButtonElement>('#other')!;
+    await openAndClose(() => opener.remove(), () => other);
+    expect(document.activeElement).toBe(other);
   });
 
   it('remembers the last control focused outside any overlay when the kit has already taken focus', async () => {

@@ -53,17 +53,19 @@ export class FocusReturn {
     this.opener = now && !inOverlay(now) ? now : lastOutside;
   }
 
-  restore(overlay?: Element | null): void {
+  /** `elsewhere` gives the element that takes focus instead when the opener has gone (the close replaced it). */
+  restore(overlay?: Element | null, elsewhere?: () => HTMLElement | null | undefined): void {
     const opener = this.opener;
     this.opener = null;
     // the kit gives the rest of the page back to assistive technology just after the overlay's close
     requestAnimationFrame(() => {
-      if (!opener?.isConnected) return;
+      const target = opener?.isConnected ? opener : elsewhere?.();
+      if (!target) return;
       const now = deepFocus();
       const lost = now === null || (overlay != null && overlay.contains(now));
       if (!lost) return;
-      if (!shown(opener) || hiddenFromReaders(opener)) return;
-      opener.focus({ preventScroll: true });
+      if (!shown(target) || hiddenFromReaders(target)) return;
+      target.focus({ preventScroll: true });
     });
   }
 }
