@@ -132,7 +132,7 @@ test.describe('focus', () => {
     await expect(link).toHaveAttribute('aria-disabled', 'true');
   });
 
-  test('a step button that its own press disables hands focus to the other one, never to Submit', async ({ page, request }) => {
+  test('a step button that its own press disables hands focus to the other one, never to Submit; each move is told', async ({ page, request }) => {
     await open('objective practice')(page, request);
     const practice = currentScreen(page);
     await expect(practice.locator('ion-title')).toHaveText('Objective Questions (1/3)');
@@ -141,6 +141,8 @@ test.describe('focus', () => {
     await page.keyboard.press('Enter');
     await expect(practice.locator('ion-title')).toHaveText('Objective Questions (3/3)');
     await expect.poll(() => focused(page)).toBe('ion-button Previous');
+    // focus stays in the footer, so the move is told in words
+    await expect(practice.locator('[aria-live="polite"]')).toHaveText('Question 3 of 3');
 
     // and on from the last question back to the first
     await page.keyboard.press('Enter');

@@ -26,7 +26,8 @@ function cutTexts(page: Page): Promise<string[]> {
         if (el.shadowRoot) walk(el.shadowRoot);
         const own = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
         if (!own || !el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
-        if (el.closest('[aria-hidden=true]') || el.closest('[role=marquee]')) continue;
+        // hidden from the eye, or moving on purpose, or there for screen readers only
+        if (el.closest('[aria-hidden=true]') || el.closest('[role=marquee]') || el.closest('.visually-hidden')) continue;
         const style = getComputedStyle(el);
         const rect = el.getBoundingClientRect();
         if (rect.width === 0) continue;

@@ -13,6 +13,7 @@ import { ContentService } from '../../api/content-service';
 import { requestWithLoader } from '../../api/request-with-loader';
 import { Id, Question, QuestionEntries, ResultForm, SubjectiveQuestion } from '../../api/records';
 import { TitleBar } from '../../ui/title-bar/title-bar';
+import { PositionNews } from '../position-news';
 import { KeepFocusInRow } from '../../ui/focus-return/keep-focus-in-row';
 import { AnswerSheet, ResultSubmission } from '../answer-sheet';
 import { ResultOutbox, SAVED_ON_PHONE_MESSAGE } from '../result-outbox';
@@ -39,7 +40,7 @@ let screens = 0;
 @Component({
   selector: 'app-objquestion-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TextLang, InertMarkupPipe, IonContent, IonButton, IonIcon, IonFooter, IonToolbar, TitleBar, OptionRows, PositionChips, KeepFocusInRow],
+  imports: [TextLang, InertMarkupPipe, IonContent, IonButton, IonIcon, IonFooter, IonToolbar, TitleBar, OptionRows, PositionChips, KeepFocusInRow, PositionNews],
   templateUrl: './objquestion-page.html',
   styleUrls: ['./objquestion-page.css', '../question-fieldset.css'],
 })

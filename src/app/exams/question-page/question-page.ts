@@ -10,6 +10,7 @@ import { ContentService } from '../../api/content-service';
 import { requestWithLoader } from '../../api/request-with-loader';
 import { Id, Question, QuestionEntries, ResultForm } from '../../api/records';
 import { TitleBar } from '../../ui/title-bar/title-bar';
+import { PositionNews } from '../position-news';
 import { CLOCK } from '../clock';
 import { Countdown, clockText } from '../countdown';
 import { AnswerSheet, ResultSubmission } from '../answer-sheet';
@@ -36,7 +37,7 @@ let screens = 0;
 @Component({
   selector: 'app-question-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TextLang, IonContent, IonCard, IonCardContent, IonButton, TitleBar, OptionRows],
+  imports: [TextLang, IonContent, IonCard, IonCardContent, IonButton, TitleBar, OptionRows, PositionNews],
   templateUrl: './question-page.html',
   styleUrls: ['./question-page.css', '../question-fieldset.css'],
   host: { '(document:visibilitychange)': 'countdown.refresh()' },

@@ -10,6 +10,7 @@ import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
 import { Question, QuestionEntries } from '../../api/records';
 import { TitleBar } from '../../ui/title-bar/title-bar';
+import { PositionNews } from '../position-news';
 import { KeepFocusInRow } from '../../ui/focus-return/keep-focus-in-row';
 import { AnswerMap, asEntries, decodeAnswerMap } from '../scoring';
 import { OPTION_FIELDS, OptionField, OptionMark, optionMark } from './option-colour';
@@ -24,7 +25,7 @@ function isRecord(value: unknown): value is Question {
 @Component({
   selector: 'app-result-analysis-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TextLang, InertMarkupPipe, IonContent, IonFooter, IonToolbar, IonButton, IonIcon, TitleBar, KeepFocusInRow],
+  imports: [TextLang, InertMarkupPipe, IonContent, IonFooter, IonToolbar, IonButton, IonIcon, TitleBar, KeepFocusInRow, PositionNews],
   templateUrl: './result-analysis-page.html',
   styleUrl: './result-analysis-page.css',
 })
