@@ -445,11 +445,28 @@ test.describe('a bad line before the app is kept on the phone', () => {
     const toasts = await recordToasts(page);
     // every file the landing screen loads, after it is drawn too
     const landingFiles = new Set<string>();
-    const record = (request: Request) => landingFiles.add(new URL(request.url()).pathname);
+    let asked = 0;
+    let open = 0;
+    const record = (request: Request) => {
+      landingFiles.add(new URL(request.url()).pathname);
+      asked += 1;
+      open += 1;
+    };
+    const done = () => (open -= 1);
     page.on('request', record);
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
     await page.goto('/');
     await expect(currentScreen(page).getByRole('button', { name: 'Sign up' })).toBeVisible();
-    await page.waitForLoadState('networkidle');
+    // The code that loads after the first screen is asked for in idle moments, and a file can ask
+    // for more once it has arrived: done when an idle moment has passed with nothing asked or open.
+    await expect
+      .poll(async () => {
+        const before = asked;
+        await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+        return open === 0 && asked === before;
+      })
+      .toBe(true);
     page.off('request', record);
 
     const aborted: string[] = [];
