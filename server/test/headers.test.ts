@@ -2,10 +2,23 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { privateFile, secureFolder } from '../src/db/data-folder.ts';
 import { KnownOrigins } from '../src/http/known-origins.ts';
 import { appPagePolicy, inlineScriptHashes } from '../src/http/security-headers.ts';
+
+// Lets a test remove files between the folder's listing and the walk over it, as another
+// process starting on the same folder may.
+const listing = vi.hoisted(() => ({ after: undefined as (() => void) | undefined }));
+vi.mock('node:fs', async (original) => {
+  const fs = await original<typeof import('node:fs')>();
+  const readdirSync = ((...args: Parameters<typeof fs.readdirSync>) => {
+    const entries = fs.readdirSync(...args);
+    listing.after?.();
+    return entries;
+  }) as typeof fs.readdirSync;
+  return { ...fs, readdirSync };
+});
 
 const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
@@ -68,6 +81,25 @@ describe('the data folder', () => {
       const mode = (path: string) => statSync(join(data, path)).mode & 0o777;
       expect([mode('.'), mode('uploads'), mode('uploads/old.jpg'), mode('quorvi.db'), mode('new.db')]).toEqual([0o700, 0o700, 0o600, 0o600, 0o600]);
     } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('is walked although files and folders in it go away meanwhile', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvi-perm-'));
+    try {
+      writeFileSync(join(dir, 'code.key.4242.aside'), 'x', { mode: 0o600 });
+      mkdirSync(join(dir, 'gone'));
+      writeFileSync(join(dir, 'kept.db'), '', { mode: 0o644 });
+      listing.after = () => {
+        listing.after = undefined;
+        rmSync(join(dir, 'code.key.4242.aside'));
+        rmSync(join(dir, 'gone'), { recursive: true });
+      };
+      secureFolder(dir);
+      expect(statSync(join(dir, 'kept.db')).mode & 0o777).toBe(0o600);
+    } finally {
+      listing.after = undefined;
       rmSync(dir, { recursive: true, force: true });
     }
   });
