@@ -150,6 +150,23 @@ test.describe('focus', () => {
     await expect(practice.locator('ion-title')).toHaveText('Objective Questions (1/3)');
     await expect.poll(() => focused(page)).toBe('ion-button Next');
   });
+
+  test('a timed test tells a screen reader when one minute is left, once', async ({ page, request }) => {
+    await page.clock.install();
+    await open('timed test')(page, request);
+    const timed = currentScreen(page);
+    await expect(timed.locator('.clock')).toHaveText('00:03:00');
+    const news = timed.locator('app-time-news');
+    await expect(news).toHaveAttribute('aria-live', 'polite');
+    await expect(news).toHaveText('');
+    await page.clock.runFor(119_000);
+    await expect(timed.locator('.clock')).toHaveText('00:01:01');
+    await expect(news).toHaveText('');
+    await page.clock.runFor(1_000);
+    await expect(news).toHaveText('1 minute left');
+    await page.clock.runFor(30_000);
+    await expect(news).toHaveText('1 minute left');
+  });
 });
 
 test('texts in Gujarati script from the server are marked Gujarati, and only they', async ({ page, request }) => {

@@ -11,6 +11,7 @@ import { requestWithLoader } from '../../api/request-with-loader';
 import { Id, Question, QuestionEntries, ResultForm } from '../../api/records';
 import { TitleBar } from '../../ui/title-bar/title-bar';
 import { PositionNews } from '../position-news';
+import { TimeNews } from '../time-news';
 import { CLOCK } from '../clock';
 import { Countdown, clockText } from '../countdown';
 import { AnswerSheet, ResultSubmission } from '../answer-sheet';
@@ -37,7 +38,7 @@ let screens = 0;
 @Component({
   selector: 'app-question-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TextLang, IonContent, IonCard, IonCardContent, IonButton, TitleBar, OptionRows, PositionNews],
+  imports: [TextLang, IonContent, IonCard, IonCardContent, IonButton, TitleBar, OptionRows, PositionNews, TimeNews],
   templateUrl: './question-page.html',
   styleUrls: ['./question-page.css', '../question-fieldset.css'],
   host: { '(document:visibilitychange)': 'countdown.refresh()' },
