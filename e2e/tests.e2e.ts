@@ -55,15 +55,20 @@ test('the subjective practice reveals answers, hides them on every move, and off
   await expect(screen.locator('ion-button.show-answer')).toHaveText('Show Answer', { useInnerText: true });
 
   const answerBox = screen.locator('.answer-box');
+  // the button says to a screen reader whether the answer is out
+  const expanded = (state: boolean) => expect(button(screen, 'Show Answer')).toHaveAttribute('aria-expanded', String(state));
   const reveal = async () => {
+    await expanded(false);
     await button(screen, 'Show Answer').click();
     await expect(answerBox).toBeVisible();
+    await expanded(true);
   };
   await reveal();
   await expect(answerBox).toContainText('Correct Answer');
   await expect(answerBox.locator(':scope > b')).toContainText('A variable is a letter');
   await button(screen, 'Show Answer').click();
   await expect(answerBox).toHaveCount(0);
+  await expanded(false);
 
   const moves: Array<[string, () => Promise<void>, string]> = [
     ['Next', () => button(screen, 'Next').click(), '(2/3)'],
