@@ -3,8 +3,8 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 /**
  * Tells a screen reader, once each, that five minutes and one minute are left of a timed test,
  * which submits itself at zero; the clock in the title bar is not read out as it changes. Not
- * shown. Each warning stands for the minute after it is reached, so a test opened with less
- * time left than a warning's mark (a short test, or one resumed late) hears only the ones ahead.
+ * shown. Each warning stands for the minute after its mark, so a test opened past a mark (a
+ * short test, or one resumed late) is not warned of it.
  */
 @Component({
   selector: 'app-time-news',

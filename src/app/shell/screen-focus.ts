@@ -1,4 +1,4 @@
-import { deepFocus, shown } from '../ui/focus-return/focus-return';
+import { deepFocus, outward, shown } from '../ui/focus-return/focus-return';
 import { ENDING_EVENTS, overlayShown } from './exposed-content';
 
 /** The screens of the content area. */
@@ -10,16 +10,6 @@ const SCREEN_HEADING = 'h1, [role="heading"][aria-level="1"]';
 /** The screen an element is on, looking through the kit's shadow roots. */
 function screenOf(path: EventTarget[]): Element | null {
   return (path.find((target) => target instanceof Element && target.matches(SCREEN)) as Element | undefined) ?? null;
-}
-
-/** Whether `inner` is `outer` or inside it, through shadow roots. */
-function within(outer: Element, inner: Element): boolean {
-  for (let at: Element | null = inner; at; ) {
-    if (outer.contains(at)) return true;
-    const root = at.getRootNode();
-    at = root instanceof ShadowRoot ? root.host : null;
-  }
-  return false;
 }
 
 /**
@@ -51,7 +41,7 @@ export function keepFocusOnScreens(doc: Document): () => void {
     if (overlayShown(doc, leaving)) return;
     pending = null;
     const now = deepFocus();
-    if (now && within(screen, now)) return;
+    if (now && outward(now, (at) => screen.contains(at))) return;
     const remembered = lastFocused.get(screen);
     // a text field would bring the phone's keyboard up by itself
     const before = remembered?.isConnected && shown(remembered) && !remembered.matches('input, textarea') ? remembered : undefined;

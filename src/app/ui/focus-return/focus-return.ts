@@ -7,13 +7,18 @@ export function deepFocus(): HTMLElement | null {
   return element instanceof HTMLElement && element !== document.body ? element : null;
 }
 
-function inOverlay(element: Element): boolean {
+/** Whether `test` holds for the element or for a host of a shadow root it is in, outward. */
+export function outward(element: Element, test: (at: Element) => boolean): boolean {
   for (let at: Element | null = element; at; ) {
-    if (at.closest(OVERLAYS)) return true;
+    if (test(at)) return true;
     const root = at.getRootNode();
     at = root instanceof ShadowRoot ? root.host : null;
   }
   return false;
+}
+
+function inOverlay(element: Element): boolean {
+  return outward(element, (at) => at.closest(OVERLAYS) !== null);
 }
 
 /**
@@ -77,10 +82,5 @@ export function shown(element: HTMLElement): boolean {
 
 /** Whether the element, or an element around it (through shadow roots), is hidden from assistive technology. */
 function hiddenFromReaders(element: Element): boolean {
-  for (let at: Element | null = element; at; ) {
-    if (at.closest('[aria-hidden="true"], [inert], .ion-page-hidden')) return true;
-    const root = at.getRootNode();
-    at = root instanceof ShadowRoot ? root.host : null;
-  }
-  return false;
+  return outward(element, (at) => at.closest('[aria-hidden="true"], [inert], .ion-page-hidden') !== null);
 }
