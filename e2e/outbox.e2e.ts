@@ -61,3 +61,40 @@ test('a practice whose result cannot be sent is kept on the phone and arrives on
   // every try of the one submission went with the same key (or none, without a session)
   expect(new Set(tries).size).toBe(1);
 });
+
+test('a Submit tapped twice before the result opens sends the same counts twice, under one key (none without a session)', async ({ page, request }) => {
+  const student = await registerStudent(request);
+  const record = await loginRecord(request, student.mobile, student.password);
+  const quiz = await someChapterTest(request);
+
+  const held: Array<{ body: string; key: string | undefined; go: () => Promise<void> }> = [];
+  const ids: unknown[] = [];
+  page.on('response', async (response) => {
+    if (response.url().endsWith('/api/results/add')) ids.push((await response.json()).data[0].result_id);
+  });
+  // both requests are held until the second has arrived, so the first answer cannot open the result before the second tap
+  await page.route('**/api/results/add', async (route) => {
+    const headers = await route.request().allHeaders();
+    const boundary = /boundary=(.+)$/.exec(headers['content-type'] ?? '')?.[1] ?? '';
+    const body = (route.request().postData() ?? '').split(boundary).join('');
+    held.push({ body, key: headers['idempotency-key'], go: () => route.continue() });
+    if (held.length === 2) for (const each of held) await each.go();
+  });
+
+  await openSignedIn(page, record, `/question/obj/${quiz.test_id}/${encodeURIComponent(quiz.test_name)}`);
+  const next = currentScreen(page).getByRole('button', { name: 'Next' });
+  for (let step = 1; step < quiz.count; step++) await next.click();
+  await currentScreen(page)
+    .locator('ion-button.submit')
+    .evaluate((submit: HTMLElement) => {
+      submit.click();
+      submit.click();
+    });
+  await page.waitForURL(/\/result\/\d+$/);
+  await expect.poll(() => ids.length).toBe(2);
+  expect(held).toHaveLength(2);
+  expect(held[1].body).toBe(held[0].body);
+  expect(held[1].key).toBe(held[0].key);
+  expect(ids).toContain(Number(page.url().split('/').pop()));
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});

@@ -135,6 +135,21 @@ describe('ResultOutbox', () => {
     expect(sent).toHaveLength(2);
   });
 
+  it('a Submit tapped again before the first answer sends again under the same key, and a late failure of the first keeps nothing', async () => {
+    const first = new Subject<Envelope<Array<{ result_id: Id }>>>();
+    const { outbox, sent, records } = setUp([() => first, () => stored(41)]);
+    const one = outbox.submit('k1', form(7));
+    const two = outbox.submit('k1', form(7));
+    expect(await two).toEqual({ resultId: 41 });
+    expect(sent).toEqual([
+      [7, 'k1'],
+      [7, 'k1'],
+    ]);
+    first.error(new ApiFailure(0, null, 'offline'));
+    expect(await one).toEqual({ resultId: 41 });
+    expect([records.records.size, outbox.count()]).toEqual([0, 0]);
+  });
+
   it('a kept result tried again keeps its first time and takes the latest answers', async () => {
     const { outbox, records } = setUp([noAnswer, noAnswer]);
     await outbox.submit('k1', form(7));

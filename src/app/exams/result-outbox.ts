@@ -48,7 +48,8 @@ export class ResultOutbox {
   private readonly waiting = signal<ReadonlySet<string>>(new Set());
   /** Acknowledged in this run: a later Submit of the same submission needs no new request. */
   private readonly acknowledged = new Map<string, Id | null>();
-  private readonly inFlight = new Map<string, Promise<Attempt>>();
+  /** The latest try of each submission on its way, and whether it is a retry of the outbox's own. */
+  private readonly inFlight = new Map<string, { attempt: Promise<Attempt>; retry: boolean }>();
   /** Writes not yet done, so that a removal never lands before the write it undoes. */
   private readonly writes = new Map<string, Promise<void>>();
   private loaded: Promise<void> | undefined;
@@ -74,17 +75,20 @@ export class ResultOutbox {
   async submit(key: string, form: ResultForm): Promise<{ resultId: Id | null } | 'kept'> {
     await this.load();
     if (this.acknowledged.has(key)) return { resultId: this.acknowledged.get(key) ?? null };
-    // A retry of the same submission already on its way answers for this one too.
+    // A retry of the outbox's own already on its way answers for this Submit too; a Submit tapped
+    // again before the first one's answer sends again, under the same key.
     const running = this.inFlight.get(key);
-    if (running) {
-      const attempt = await running;
+    if (running?.retry) {
+      const attempt = await running.attempt;
       if (attempt.acknowledged) return { resultId: attempt.resultId };
     }
     const item: KeptResult = { key, form, madeAt: this.kept.get(key)?.madeAt ?? Date.now() };
     this.kept.set(key, item);
     void this.write(item);
-    const attempt = await this.send(item);
+    const attempt = await this.send(item, false);
     if (attempt.acknowledged) return { resultId: attempt.resultId };
+    // another try of this submission got through meanwhile
+    if (this.acknowledged.has(key)) return { resultId: this.acknowledged.get(key) ?? null };
     this.markWaiting(key, true);
     return 'kept';
   }
@@ -118,20 +122,20 @@ export class ResultOutbox {
       .sort((a, b) => a.madeAt - b.madeAt);
     for (const item of due) {
       if (!this.kept.has(item.key)) continue;
-      const attempt = await this.send(item);
+      const attempt = await this.send(item, true);
       // No network, or a server that is busy or down: the rest waits for the next round.
       if (!attempt.acknowledged && attempt.retryLater) return;
     }
   }
 
-  /** One try; two asking for the same submission at once share it. */
-  private send(item: KeptResult): Promise<Attempt> {
-    let attempt = this.inFlight.get(item.key);
-    if (!attempt) {
-      attempt = this.tryOnce(item).finally(() => this.inFlight.delete(item.key));
-      this.inFlight.set(item.key, attempt);
-    }
-    return attempt;
+  /** One try; a retry shares the try of its submission already on its way. */
+  private send(item: KeptResult, retry: boolean): Promise<Attempt> {
+    const running = this.inFlight.get(item.key);
+    if (running && retry) return running.attempt;
+    const entry = { attempt: this.tryOnce(item), retry };
+    this.inFlight.set(item.key, entry);
+    void entry.attempt.finally(() => this.inFlight.get(item.key) === entry && this.inFlight.delete(item.key));
+    return entry.attempt;
   }
 
   private async tryOnce(item: KeptResult): Promise<Attempt> {
