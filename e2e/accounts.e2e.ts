@@ -264,6 +264,37 @@ test('a student resets the password and signs in with the new one', async ({ pag
   await page.waitForURL('**/home');
 });
 
+test('a double tap sends one request: the sign-in, the number check with its one dialog, the new password', async ({ page, request }) => {
+  const student = await registerStudent(request);
+  const sent = new Map<string, number>();
+  page.on('request', (sentRequest) => {
+    const path = new URL(sentRequest.url()).pathname.replace(/^.*\/api\//, '');
+    sent.set(path, (sent.get(path) ?? 0) + 1);
+  });
+
+  await page.goto('/forgot-password');
+  await currentScreen(page).getByLabel('Mobile *').fill(student.mobile);
+  const codeAnswer = page.waitForResponse('**/student/verification');
+  await currentScreen(page).getByRole('button', { name: 'Send OTP' }).dblclick();
+  await confirmCode(page, codeAnswer);
+  await currentScreen(page).getByLabel('New Password *').fill('brand-new-pass');
+  await currentScreen(page).getByLabel('Confirm Password *').fill('brand-new-pass');
+  await currentScreen(page).getByRole('button', { name: 'Submit' }).dblclick();
+  await page.waitForURL('**/signin');
+
+  await field(page, 'mobile').fill(student.mobile);
+  await field(page, 'password').fill('brand-new-pass');
+  await currentScreen(page).getByRole('button', { name: /login/i }).dblclick();
+  await page.waitForURL('**/home');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(Object.fromEntries([...sent].filter(([path]) => /^student\/(mobileCheck|verification|forgotPassword|login)$/.test(path)))).toEqual({
+    'student/mobileCheck': 1,
+    'student/verification': 1,
+    'student/forgotPassword': 1,
+    'student/login': 1,
+  });
+});
+
 test('an unregistered number is told so and opens no dialog', async ({ page }) => {
   await page.goto('/forgot-password');
   await currentScreen(page).locator('ion-input input').fill(freshMobile());

@@ -51,6 +51,8 @@ export default class ForgotPasswordPage {
   readonly regMobile = signal(true);
   /** The server's proof that the code was right, when the server checked it; the reset sends it. */
   private verificationToken: string | undefined;
+  /** A number check (with its dialog) or a reset is under way. */
+  private busy = false;
 
   readonly forgotForm = inject(FormBuilder).nonNullable.group(
     {
@@ -95,7 +97,17 @@ export default class ForgotPasswordPage {
 
   /** "Send OTP": is the number registered? Then confirm it with a code. */
   async verification(): Promise<void> {
-    if (!this.canSend()) return;
+    // A second tap before the loader is up would check again and open a second dialog.
+    if (!this.canSend() || this.busy) return;
+    this.busy = true;
+    try {
+      await this.checkAndConfirm();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async checkAndConfirm(): Promise<void> {
     const mobile = this.mobile();
     const outcome = await this.loader.run(() => this.ms.mobileCheck(mobile));
     if (outcome === null) return;
@@ -118,7 +130,16 @@ export default class ForgotPasswordPage {
 
   /** "Submit": the new password for the confirmed number. */
   async resetPassword(): Promise<void> {
-    if (!this.forgotForm.valid) return;
+    if (!this.forgotForm.valid || this.busy) return;
+    this.busy = true;
+    try {
+      await this.sendReset();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async sendReset(): Promise<void> {
     const outcome = await this.loader.run(() => this.ms.resetPassword(this.forgotForm.getRawValue(), this.mobile(), this.verificationToken));
     if (outcome === null) return;
     if (outcome.state === 'failed') {

@@ -30,6 +30,8 @@ export default class SigninPage {
   private readonly cs = inject(CommonService);
   private readonly loader = requestWithLoader();
   private readonly signIn = signInSteps();
+  /** A sign-in is on its way. */
+  private signingIn = false;
 
   readonly loginForm = inject(FormBuilder).nonNullable.group({
     mobile: ['', Validators.required],
@@ -51,13 +53,19 @@ export default class SigninPage {
 
   async login(): Promise<void> {
     this.isSubmitted.set(true);
-    if (this.loginForm.invalid) return;
-    const { mobile, password } = this.loginForm.getRawValue();
-    let signedIn = false;
-    const outcome = await this.loader.run(() => this.auth.login(mobile, password), {
-      answer: (answer) => (signedIn = this.signIn(answer)),
-    });
-    if (outcome?.state === 'failed') void this.cs.showToast(failureMessage(outcome.failure));
-    else if (outcome?.state === 'ready' && !signedIn) void this.cs.showToast(SIGNIN_FAILED_MESSAGE);
+    // A second tap before the loader is up would sign in twice.
+    if (this.loginForm.invalid || this.signingIn) return;
+    this.signingIn = true;
+    try {
+      const { mobile, password } = this.loginForm.getRawValue();
+      let signedIn = false;
+      const outcome = await this.loader.run(() => this.auth.login(mobile, password), {
+        answer: (answer) => (signedIn = this.signIn(answer)),
+      });
+      if (outcome?.state === 'failed') void this.cs.showToast(failureMessage(outcome.failure));
+      else if (outcome?.state === 'ready' && !signedIn) void this.cs.showToast(SIGNIN_FAILED_MESSAGE);
+    } finally {
+      this.signingIn = false;
+    }
   }
 }
