@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { DEMO_STUDENT, currentScreen, loginRecord, openSignedIn, signInThroughScreen } from './support/app';
+import { asPhone } from './support/phone';
 
 const title = (page: Page) => currentScreen(page).locator('ion-title');
 
@@ -124,6 +125,22 @@ test('the social buttons open their own links, and only web addresses', async ({
   await expect(home.locator('.tile')).not.toHaveCount(0);
   for (const name of ['Facebook', 'YouTube', 'Telegram']) await home.getByRole('button', { name }).click();
   await expect.poll(() => outsideOpens(page)).toEqual(['https://yt.example/quorvi', 'https://t.example/quorvi']);
+});
+
+test('on a phone whose app is another version, the update prompt shows as written and stays until "Update"', async ({ page, request }) => {
+  await asPhone(page, { version: '2.1' });
+  await patchHomeKeys(page, ['https://f.example/quorvi', 'Hello', 'https://t.example/quorvi', 'https://yt.example/quorvi', '2.0']);
+  await openSignedIn(page, await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password), '/home');
+  const prompt = page.locator('ion-alert');
+  await expect(prompt.locator('.alert-title')).toHaveText('App Updates.!');
+  await expect(prompt.locator('.alert-message')).toHaveText('Application have latest version on store. Please update for new features.');
+  const update = prompt.getByRole('button', { name: 'Update' });
+  await expect(prompt.getByRole('button')).toHaveCount(1);
+  await expect(update).toHaveText('Update', { useInnerText: true });
+  await prompt.locator('ion-backdrop').click({ force: true });
+  await expect(update).toBeVisible();
+  await update.click();
+  await expect(prompt).toHaveCount(0);
 });
 
 for (const [fault, answer] of [

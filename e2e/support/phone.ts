@@ -27,7 +27,7 @@ declare global {
  * tells the listeners and sends the page the document's `backbutton` event, otherwise the phone
  * acts by itself and the page sees nothing.
  */
-function installPhone(): void {
+function installPhone(options: PhoneOptions): void {
   const log: PhoneLog = { exits: 0, keptByPhone: 0, played: [], splashHidden: 0 };
   const listeners = new Map<string, Map<string, (data: unknown) => void>>();
   let nextCallback = 1;
@@ -51,7 +51,8 @@ function installPhone(): void {
     App: {
       exitApp: async () => void (log.exits += 1),
       removeListener: async ({ eventName, callbackId }) => void listeners.get(`App.${eventName}`)?.delete(callbackId),
-      getInfo: () => unimplemented('App', 'getInfo'),
+      getInfo: () =>
+        options.version === undefined ? unimplemented('App', 'getInfo') : Promise.resolve({ name: 'app', id: 'app', build: '1', version: options.version }),
     },
     SplashScreen: {
       hide: async () => void (log.splashHidden += 1),
@@ -102,9 +103,14 @@ function installPhone(): void {
   };
 }
 
+export interface PhoneOptions {
+  /** The installed app's version; without it the phone cannot tell. */
+  version?: string;
+}
+
 /** Makes the page a phone's web view; call before the app opens. */
-export async function asPhone(page: Page): Promise<void> {
-  await page.addInitScript(installPhone);
+export async function asPhone(page: Page, options: PhoneOptions = {}): Promise<void> {
+  await page.addInitScript(installPhone, options);
 }
 
 /** Waits until the app has taken the Back key, then presses it: true when the page got it. */
