@@ -14,6 +14,7 @@ import { ApiFailure, UNREACHABLE_MESSAGE, failureMessage } from '../../api/api-f
 import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
 import { requestWithLoader } from '../../api/request-with-loader';
+import { oneAtATime } from '../../ui/one-at-a-time/one-at-a-time';
 import { compare } from '../compare-validator';
 import { watchForm } from '../form-watch';
 import { OtpDialog, OtpResult } from '../otp-dialog/otp-dialog';
@@ -51,8 +52,8 @@ export default class ForgotPasswordPage {
   readonly regMobile = signal(true);
   /** The server's proof that the code was right, when the server checked it; the reset sends it. */
   private verificationToken: string | undefined;
-  /** A number check (with its dialog) or a reset is under way. */
-  private busy = false;
+  /** One number check (with its dialog) or reset at a time. */
+  private readonly once = oneAtATime();
 
   readonly forgotForm = inject(FormBuilder).nonNullable.group(
     {
@@ -96,15 +97,10 @@ export default class ForgotPasswordPage {
   }
 
   /** "Send OTP": is the number registered? Then confirm it with a code. */
-  async verification(): Promise<void> {
-    // A second tap before the loader is up would check again and open a second dialog.
-    if (!this.canSend() || this.busy) return;
-    this.busy = true;
-    try {
-      await this.checkAndConfirm();
-    } finally {
-      this.busy = false;
-    }
+  verification(): Promise<void> {
+    return this.once(async () => {
+      if (this.canSend()) await this.checkAndConfirm();
+    });
   }
 
   private async checkAndConfirm(): Promise<void> {
@@ -129,14 +125,10 @@ export default class ForgotPasswordPage {
   }
 
   /** "Submit": the new password for the confirmed number. */
-  async resetPassword(): Promise<void> {
-    if (!this.forgotForm.valid || this.busy) return;
-    this.busy = true;
-    try {
-      await this.sendReset();
-    } finally {
-      this.busy = false;
-    }
+  resetPassword(): Promise<void> {
+    return this.once(async () => {
+      if (this.forgotForm.valid) await this.sendReset();
+    });
   }
 
   private async sendReset(): Promise<void> {

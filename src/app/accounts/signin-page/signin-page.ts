@@ -9,6 +9,7 @@ import { failureMessage } from '../../api/api-failure';
 import { AuthService } from '../../api/auth-service';
 import { CommonService } from '../../api/common-service';
 import { requestWithLoader } from '../../api/request-with-loader';
+import { oneAtATime } from '../../ui/one-at-a-time/one-at-a-time';
 import { watchForm } from '../form-watch';
 import { SIGNIN_FAILED_MESSAGE, signInSteps } from '../sign-in';
 
@@ -30,8 +31,8 @@ export default class SigninPage {
   private readonly cs = inject(CommonService);
   private readonly loader = requestWithLoader();
   private readonly signIn = signInSteps();
-  /** A sign-in is on its way. */
-  private signingIn = false;
+  /** One sign-in at a time. */
+  private readonly once = oneAtATime();
 
   readonly loginForm = inject(FormBuilder).nonNullable.group({
     mobile: ['', Validators.required],
@@ -51,12 +52,10 @@ export default class SigninPage {
     return { mobile: shown('mobile'), password: shown('password') };
   });
 
-  async login(): Promise<void> {
+  login(): Promise<void> {
     this.isSubmitted.set(true);
-    // A second tap before the loader is up would sign in twice.
-    if (this.loginForm.invalid || this.signingIn) return;
-    this.signingIn = true;
-    try {
+    return this.once(async () => {
+      if (this.loginForm.invalid) return;
       const { mobile, password } = this.loginForm.getRawValue();
       let signedIn = false;
       const outcome = await this.loader.run(() => this.auth.login(mobile, password), {
@@ -64,8 +63,6 @@ export default class SigninPage {
       });
       if (outcome?.state === 'failed') void this.cs.showToast(failureMessage(outcome.failure));
       else if (outcome?.state === 'ready' && !signedIn) void this.cs.showToast(SIGNIN_FAILED_MESSAGE);
-    } finally {
-      this.signingIn = false;
-    }
+    });
   }
 }

@@ -21,6 +21,7 @@ import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
 import { Envelope, Id, Standard, Student } from '../../api/records';
 import { requestWithLoader } from '../../api/request-with-loader';
+import { oneAtATime } from '../../ui/one-at-a-time/one-at-a-time';
 import { compare } from '../compare-validator';
 import { DISTRICTS } from '../districts';
 import { emailRule } from '../email-rule';
@@ -100,7 +101,8 @@ export default class SignupPage implements OnInit {
     { validators: compare('confirmpassword', 'password') },
   );
   private readonly formChanged = watchForm(this.signupForm);
-  private dialogOpen = false;
+  /** One confirmation and registration at a time: a second tap would open a second dialog and send a second code. */
+  private readonly once = oneAtATime();
 
   readonly canSubmit = computed(() => {
     this.formChanged();
@@ -146,21 +148,16 @@ export default class SignupPage implements OnInit {
   }
 
   /** "Submit": confirm the number first; registration follows a matching code. */
-  async submit(): Promise<void> {
-    // A second tap while the dialog is still opening would open a second one and send a second code.
-    if (!this.signupForm.valid || this.dialogOpen) return;
-    this.dialogOpen = true;
-    let result: OtpResult | undefined;
-    try {
-      result = await this.cs.openModal<OtpResult>({
+  submit(): Promise<void> {
+    return this.once(async () => {
+      if (!this.signupForm.valid) return;
+      const result = await this.cs.openModal<OtpResult>({
         component: OtpDialog,
         componentProps: { mobile: this.signupForm.controls.mobile.value },
       });
-    } finally {
-      this.dialogOpen = false;
-    }
-    if (result?.save !== true) return;
-    await this.register(result.verificationToken);
+      if (result?.save !== true) return;
+      await this.register(result.verificationToken);
+    });
   }
 
   private async register(verificationToken: string | undefined): Promise<void> {
