@@ -2,7 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { DEMO_STUDENT, currentScreen, field, freshMobile, loginRecord, openSignedIn, fillSignUp, recordToasts, submitSignUp } from './support/app';
 import { asPhone, phoneLog, pressBackKey } from './support/phone';
-import { demo } from './support/screens';
+import { demo, settled } from './support/screens';
 
 const title = (page: Page) => currentScreen(page).locator('ion-title');
 const backButton = (page: Page) => currentScreen(page).locator('ion-back-button');
@@ -339,6 +339,89 @@ test.describe('the phone\'s Back key', () => {
     // the result took the practice's place: Back leads to the test list
     expect(await pressBackKey(page)).toBe(true);
     await expect(page).toHaveURL(/\/obj_test\//);
+  });
+});
+
+test.describe('a screen left while it waits', () => {
+  const hubPath = (chapter: { chapter_id: number; chapter_name: string }) => `/media-files/${chapter.chapter_id}/${encodeURIComponent(chapter.chapter_name)}`;
+
+  test('Back while its list loads takes its loader away from the screen shown again', async ({ page, request }) => {
+    const { chapter } = await demo(request);
+    await openSignedIn(page, await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password), hubPath(chapter));
+    await settled(page);
+    await page.route('**/api/videos/newby/**', () => undefined); // never answers
+    await currentScreen(page).locator('a.tile').nth(1).click();
+    await page.waitForURL('**/video/**');
+    await expect(page.locator('ion-loading')).toHaveCount(1);
+    await page.goBack();
+    await page.waitForURL('**/media-files/**');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await currentScreen(page).locator('a.tile').nth(0).click();
+    await page.waitForURL('**/material/**');
+  });
+
+  test('Back while a video\'s address is on its way plays nothing', async ({ page, request }) => {
+    const { chapter } = await demo(request);
+    await openSignedIn(page, await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password), hubPath(chapter));
+    await settled(page);
+    await currentScreen(page).locator('a.tile').nth(1).click();
+    await settled(page);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const asked = page.waitForRequest('**/ytube.php**');
+    const answered = page.waitForResponse('**/ytube.php**');
+    await page.route('**/ytube.php**', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await currentScreen(page).locator('ion-card.video-card').first().click();
+    await asked;
+    await page.goBack();
+    await page.waitForURL('**/media-files/**');
+    release();
+    await answered;
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await expect(page.locator('video')).toHaveCount(0);
+  });
+
+  test("the browser's Back closes the code dialog with its screen, and nobody is registered", async ({ page }) => {
+    let registered = 0;
+    page.on('request', (sent) => sent.url().endsWith('/student/registration') && (registered += 1));
+    await page.goto('/auth');
+    await currentScreen(page).getByRole('button', { name: 'Sign up' }).click();
+    await page.waitForURL('**/signup');
+    await fillSignUp(page, { full_name: 'Kiran Rao', mobile: freshMobile(), password: 'pass-1' });
+    await currentScreen(page).getByRole('button', { name: 'Submit' }).click();
+    await expect(page.locator('ion-modal').getByText('Confirm your number')).toBeVisible();
+    await page.goBack();
+    await page.waitForURL('**/auth');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(registered).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
+  });
+
+  test('a double tap opens one photo sheet, and one download fetches the document once', async ({ page, request }) => {
+    const { material } = await demo(request);
+    let fetched = 0;
+    page.on('request', (sent) => sent.url().includes('/api/materials/pdfViewer/') && sent.resourceType() !== 'document' && (fetched += 1));
+    await openSignedIn(page, await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password), '/profile-edit');
+    await settled(page);
+    await currentScreen(page).locator('button.camera').dblclick();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(1);
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+
+    await page.goto(`/material-view/${material.material_id}/${encodeURIComponent(material.material_name)}`);
+    await settled(page);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const before = fetched;
+    const downloaded = page.waitForEvent('download');
+    await currentScreen(page).getByRole('button', { name: /download/i }).dblclick();
+    await downloaded;
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(fetched - before).toBe(1);
   });
 });
 

@@ -3,12 +3,14 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 /** A CommonService stand-in that records the overlay calls and gives a fixed theme. */
 export function fakeCommonService(theme = '') {
-  return {
-    displayLoader: vi.fn(async () => undefined),
+  const cs = {
+    loaderAsks: 0,
+    displayLoader: vi.fn(async () => void (cs.loaderAsks += 1)),
     hideLoader: vi.fn(async () => undefined),
     showToast: vi.fn(async () => undefined),
     getClassByIndex: vi.fn(() => theme),
   };
+  return cs;
 }
 
 /** Lets pending promise steps (answers, overlay calls) run. */

@@ -173,7 +173,7 @@ describe('CommonService', () => {
   });
 
   it('showActionSheet presents the sheet on the screen that asked for it', async () => {
-    const sheet = { present: vi.fn(async () => undefined) };
+    const sheet = { present: vi.fn(async () => undefined), onDidDismiss: vi.fn(() => new Promise(() => undefined)) };
     TestBed.overrideProvider(ActionSheetController, { useValue: { create: vi.fn(async () => sheet) } });
     const cs = setUp();
     await expect(cs.showActionSheet({ header: 'Profile photo', buttons: [] })).resolves.toBe(sheet);

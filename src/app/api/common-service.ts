@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { EnvironmentInjector, Injectable, Type, createEnvironmentInjector, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { ActionSheetOptions, AlertOptions, ModalOptions } from '@ionic/angular';
-import { Router } from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
 import { Observable } from 'rxjs';
 import { BaseService } from './base-service';
 import { CodeDownloads } from './code-downloads';
@@ -45,6 +45,10 @@ export class CommonService {
   /** Whether a loading overlay is up; one flag for the whole app. */
   isLoading = false;
 
+  /** How often the loader was asked for, shared or not: a screen left while its request is out
+   * takes the loader down only when nobody asked for it since (see `RequestWithLoader`). */
+  loaderAsks = 0;
+
   /** Bumped by every hide, so that an overlay still being created knows it is no longer wanted. */
   private generation = 0;
   /** Our overlay and its presentation, so that a hide can wait for it to be up and then dismiss it. */
@@ -57,6 +61,7 @@ export class CommonService {
 
   /** Completes once the overlay is created; its presentation goes on by itself. */
   async displayLoader(): Promise<void> {
+    this.loaderAsks += 1;
     if (this.isLoading) return;
     this.isLoading = true;
     const generation = this.generation;
@@ -160,11 +165,30 @@ export class CommonService {
    * The code of a dialog that belongs to the current screen, or null when the student has left that
    * screen while the code downloaded: the dialog, and what its buttons do, were for the screen left.
    */
-  private async screenDialogCode<T>(load: () => Promise<T>): Promise<T | null> {
+  private async screenDialogCode<T>(load: () => Promise<T>): Promise<{ code: T; screen: string } | null> {
     const router = this.injector.get(Router);
-    const asked = router.url;
+    const screen = router.url;
     const code = await this.dialogCode(load);
-    return router.url === asked ? code : null;
+    return router.url === screen ? { code, screen } : null;
+  }
+
+  /**
+   * A screen's dialog goes with its screen: leaving it underneath (the browser's Back) closes the
+   * dialog as any other closing does, so that it neither covers the screen shown now nor acts for
+   * the one left. (The phone's Back key closes the dialog before it leaves a screen.)
+   */
+  private async presentOnScreen(dialog: HTMLIonModalElement | HTMLIonActionSheetElement, screen: string): Promise<void> {
+    const router = this.injector.get(Router);
+    let up = false;
+    const close = () => void dialog.dismiss(undefined, 'cancel');
+    const watch = router.events.subscribe((event) => {
+      if (up && event instanceof NavigationEnd && router.url !== screen) close();
+    });
+    void dialog.onDidDismiss().then(() => watch.unsubscribe());
+    await dialog.present();
+    up = true;
+    // left while it was coming up
+    if (router.url !== screen) close();
   }
 
   /** Creates and presents an alert; the caller keeps the element to know when it is up. */
@@ -177,10 +201,10 @@ export class CommonService {
 
   /** Creates and presents an action sheet; none when the student has left the screen before its code arrived. */
   async showActionSheet(options: ActionSheetOptions): Promise<HTMLIonActionSheetElement | undefined> {
-    const code = await this.screenDialogCode(() => import('@ionic/angular/action-sheet-controller'));
-    if (code === null) return undefined;
-    const sheet = await this.controller(code.ActionSheetController).create(options);
-    await sheet.present();
+    const found = await this.screenDialogCode(() => import('@ionic/angular/action-sheet-controller'));
+    if (found === null) return undefined;
+    const sheet = await this.controller(found.code.ActionSheetController).create(options);
+    await this.presentOnScreen(sheet, found.screen);
     return sheet;
   }
 
@@ -192,15 +216,15 @@ export class CommonService {
    * has replaced that control.
    */
   async openModal<R>(options: ModalOptions, elsewhere?: () => HTMLElement | null | undefined): Promise<R | undefined> {
-    const code = await this.screenDialogCode(() => import('@ionic/angular/modal-controller'));
-    if (code === null) return undefined;
-    const { ModalController } = code;
+    const found = await this.screenDialogCode(() => import('@ionic/angular/modal-controller'));
+    if (found === null) return undefined;
+    const { ModalController } = found.code;
     const focus = new FocusReturn();
     focus.remember();
     const name = (options.component as { dialogName?: unknown }).dialogName;
     const named = typeof name === 'string' ? { ...options, htmlAttributes: { 'aria-label': name, ...options.htmlAttributes } } : options;
     const modal = await this.controller(ModalController).create(named);
-    await modal.present();
+    await this.presentOnScreen(modal, found.screen);
     void modal.onDidDismiss().then(() => focus.restore(modal, elsewhere));
     const { data } = await modal.onWillDismiss<R>();
     return data;

@@ -9,7 +9,8 @@ describe('RequestWithLoader', () => {
   function make() {
     const steps: string[] = [];
     const cs = {
-      displayLoader: vi.fn(async () => void steps.push('up')),
+      loaderAsks: 0,
+      displayLoader: vi.fn(async () => void (cs.loaderAsks += 1, steps.push('up'))),
       hideLoader: vi.fn(async () => void steps.push('down')),
     };
     const errorHandler = { handleError: vi.fn((error: unknown) => void steps.push(`reported ${(error as Error).message}`)) };
@@ -75,6 +76,29 @@ describe('RequestWithLoader', () => {
     expect(steps).toEqual(['up', 'handled', 'down']);
   });
 
+  it.each<[string, boolean, string[]]>([
+    ['takes its loader down at once, and not again when the answer comes', false, ['up', 'down', 'answer late']],
+    ['leaves the loader to a screen that asked for it since', true, ['up', 'up', 'answer late']],
+  ])('a screen left while its request is out %s; the answer is still handled', async (_, askedSince, expected) => {
+    const { steps, loader, cs } = make();
+    const answer = new Subject<string>();
+    const running = loader.run(() => answer, { answer: (text) => steps.push(`answer ${text}`) });
+    await new Promise((done) => setTimeout(done));
+    if (askedSince) await cs.displayLoader();
+    loader.leave();
+    answer.next('late');
+    expect(await running).toEqual({ state: 'ready', answer: 'late' });
+    expect(steps).toEqual(expected);
+  });
+
+  it('a screen left before its loader was up takes the loader down once it is', async () => {
+    const { steps, loader } = make();
+    const running = loader.run(() => of('late'));
+    loader.leave();
+    await running;
+    expect(steps).toEqual(['up', 'down']);
+  });
+
   describe('on a screen', () => {
     @Component({
       selector: 'app-answer-screen',
@@ -96,7 +120,10 @@ describe('RequestWithLoader', () => {
           {
             provide: CommonService,
             useValue: {
-              displayLoader: async () => undefined,
+              loaderAsks: 0,
+              async displayLoader() {
+                this.loaderAsks += 1;
+              },
               hideLoader: async () => void shownAtHide.push(fixture.nativeElement.textContent.trim()),
             },
           },

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, ErrorHandler, Signal, ViewRef, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, DestroyRef, ErrorHandler, Signal, ViewRef, inject, signal } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { CommonService } from './common-service';
 
@@ -33,16 +33,39 @@ export class RequestWithLoader {
   private readonly current = signal<LoadState>('idle');
   /** The state of the latest request. */
   readonly state: Signal<LoadState> = this.current.asReadonly();
+  /** For each request under the loader: the loader's asks (`loaderAsks`) once it was up for it. */
+  private readonly out = new Set<{ ask: number }>();
+  private left = false;
+
+  /** Whether the screen is gone: what it would open or play after an answer is no longer wanted. */
+  get screenLeft(): boolean {
+    return this.left;
+  }
 
   constructor(
-    private readonly cs: Pick<CommonService, 'displayLoader' | 'hideLoader'>,
+    private readonly cs: Pick<CommonService, 'displayLoader' | 'hideLoader' | 'loaderAsks'>,
     private readonly errorHandler: Pick<ErrorHandler, 'handleError'>,
     private readonly view: ChangeDetectorRef | null = null,
   ) {}
 
+  /**
+   * The screen is gone (Back while its request was out): its loader would stay over the screen
+   * shown now until the answer came. It goes now, unless another screen asked for the loader
+   * since, whose request it then covers. The answer is still handed to the screen, so that what
+   * the request did on the server (a saved profile, a sign-in) is not lost on the phone.
+   */
+  leave(): void {
+    if (this.left) return;
+    this.left = true;
+    this.takeDownLeftLoader();
+  }
+
   async run<T>(request: () => Observable<T>, handlers: LoadHandlers<T> = {}): Promise<LoadOutcome<T> | null> {
     this.current.set('loading');
     await this.cs.displayLoader();
+    const asked = { ask: this.cs.loaderAsks };
+    this.out.add(asked);
+    if (this.left) this.takeDownLeftLoader();
     try {
       let answer: T;
       try {
@@ -64,8 +87,14 @@ export class RequestWithLoader {
       }
       return { state: 'ready', answer };
     } finally {
-      await this.cs.hideLoader();
+      this.out.delete(asked);
+      if (!this.left) await this.cs.hideLoader();
     }
+  }
+
+  private takeDownLeftLoader(): void {
+    const latest = Math.max(...[...this.out].map((asked) => asked.ask));
+    if (latest === this.cs.loaderAsks) void this.cs.hideLoader();
   }
 
   /**
@@ -82,5 +111,7 @@ export class RequestWithLoader {
 
 /** A RequestWithLoader for the screen being created (call it in a field initialiser). */
 export function requestWithLoader(): RequestWithLoader {
-  return new RequestWithLoader(inject(CommonService), inject(ErrorHandler), inject(ChangeDetectorRef, { optional: true }));
+  const loader = new RequestWithLoader(inject(CommonService), inject(ErrorHandler), inject(ChangeDetectorRef, { optional: true }));
+  inject(DestroyRef, { optional: true })?.onDestroy(() => loader.leave());
+  return loader;
 }

@@ -106,7 +106,8 @@ export default class ForgotPasswordPage {
   private async checkAndConfirm(): Promise<void> {
     const mobile = this.mobile();
     const outcome = await this.loader.run(() => this.ms.mobileCheck(mobile));
-    if (outcome === null) return;
+    // left while the number was checked: no dialog (and no code) over the screen shown now
+    if (outcome === null || this.loader.screenLeft) return;
     if (outcome.state === 'failed') {
       const failure = outcome.failure;
       // Only an answer from the server says "not registered"; no answer at all says nothing of the kind.

@@ -69,7 +69,8 @@ export default class VideoPage implements OnInit, AfterViewInit, OnDestroy {
 
   protected async play(video: Video): Promise<void> {
     const outcome = await this.loader.run(() => this.ms.getYoutubeMp4(video.video_path));
-    if (outcome === null) return;
+    // left while the address was on its way: nothing plays over the screen shown now
+    if (outcome === null || this.loader.screenLeft) return;
     // a failed request plays nothing, as does an answer without an address
     const url = outcome.state === 'ready' ? firstVideoUrl(outcome.answer) : null;
     if (url === null) {
