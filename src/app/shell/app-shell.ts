@@ -32,6 +32,7 @@ import { afterFirstScreen } from './after-first-screen';
 import { closeSideMenu } from '../ui/side-menu-opener/open-side-menu';
 import { FocusReturn } from '../ui/focus-return/focus-return';
 import type { ResultOutbox } from '../exams/result-outbox';
+import { oneAtATime } from '../ui/one-at-a-time/one-at-a-time';
 
 export const SHARE_MESSAGE = 'Quorvi Learning App - Download the app now.';
 export const SHARE_COPIED_MESSAGE = 'The download link was copied.';
@@ -73,6 +74,7 @@ export class AppShell implements OnInit {
   protected readonly menuNotLoaded = MENU_NOT_LOADED_MESSAGE;
   /** The code of a tapped screen or dialog is still on its way. */
   protected readonly codeWaiting = inject(CodeDownloads).waiting;
+  private readonly shareOnce = oneAtATime();
   /** The phone or browser reports no network. */
   readonly offline = signal(false);
   /** Results kept on the phone; loaded after start, with the requests' code. */
@@ -282,11 +284,14 @@ export class AppShell implements OnInit {
     void cs.showToast(SESSION_ENDED_MESSAGE);
   }
 
-  async socialShare(): Promise<void> {
-    void closeSideMenu(this.menu);
-    const outcome = await shareLink(SHARE_MESSAGE, this.settings.storeListingAddress);
-    if (outcome === 'shared') return;
-    // Only a browser without a share sheet gets here.
-    void this.injector.get(CommonService).showToast(outcome === 'copied' ? SHARE_COPIED_MESSAGE : SHARE_UNAVAILABLE_MESSAGE);
+  /** One share at a time: the closing menu is still under the finger for a second tap. */
+  socialShare(): Promise<void> {
+    return this.shareOnce(async () => {
+      void closeSideMenu(this.menu);
+      const outcome = await shareLink(SHARE_MESSAGE, this.settings.storeListingAddress);
+      if (outcome === 'shared') return;
+      // Only a browser without a share sheet gets here.
+      void this.injector.get(CommonService).showToast(outcome === 'copied' ? SHARE_COPIED_MESSAGE : SHARE_UNAVAILABLE_MESSAGE);
+    });
   }
 }

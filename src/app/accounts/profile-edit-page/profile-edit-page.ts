@@ -19,6 +19,7 @@ import { TitleBar } from '../../ui/title-bar/title-bar';
 import { watchForm } from '../form-watch';
 import { pictureFile } from '../picture-file';
 import { profilePictureOf } from '../profile-picture';
+import { oneAtATime } from '../../ui/one-at-a-time/one-at-a-time';
 
 export const PROFILE_MESSAGES = {
   full_name: 'Full Name is Mandatory.',
@@ -46,6 +47,8 @@ export default class ProfileEditPage implements OnInit {
   private readonly messageService = inject(MessageService);
   private readonly router = inject(Router);
   private readonly pickPhoto = inject(PHOTO_PICKER);
+
+  private readonly once = oneAtATime();
 
   /** The record as the server last sent it. */
   readonly student = signal<Student | null>(null);
@@ -143,15 +146,18 @@ export default class ProfileEditPage implements OnInit {
    * The photo sheet. The server keeps a picture until a new one replaces it and has no way to
    * remove one, so "Remove photo" only says so instead of pretending to have done it.
    */
-  async presentActionSheet(): Promise<void> {
-    await this.cs.showActionSheet({
-      header: 'Profile photo',
-      buttons: [
-        { text: 'Remove photo', icon: 'trash', handler: () => void this.cs.showToast(CANNOT_REMOVE_MESSAGE) },
-        { text: 'Gallery', icon: 'image-outline', handler: () => void this.takePicture('photos') },
-        { text: 'Camera', icon: 'camera-outline', handler: () => void this.takePicture('camera') },
-        { text: 'Cancel', icon: 'close', role: 'cancel' },
-      ],
+  presentActionSheet(): Promise<void> {
+    // until the sheet is up, a second tap would stack a second one
+    return this.once(async () => {
+      await this.cs.showActionSheet({
+        header: 'Profile photo',
+        buttons: [
+          { text: 'Remove photo', icon: 'trash', handler: () => void this.cs.showToast(CANNOT_REMOVE_MESSAGE) },
+          { text: 'Gallery', icon: 'image-outline', handler: () => void this.takePicture('photos') },
+          { text: 'Camera', icon: 'camera-outline', handler: () => void this.takePicture('camera') },
+          { text: 'Cancel', icon: 'close', role: 'cancel' },
+        ],
+      });
     });
   }
 

@@ -14,6 +14,7 @@ import { TitleBar } from '../../ui/title-bar/title-bar';
 import { KeptDocuments } from '../kept-documents';
 import { materialFileName } from './material-file-name';
 import { PdfReader } from './pdf-reader';
+import { oneAtATime } from '../../ui/one-at-a-time/one-at-a-time';
 
 export const DOCUMENT_FAILED_MESSAGE = 'This document could not be opened.';
 export const DOWNLOAD_FAILED_MESSAGE = 'The document could not be downloaded.';
@@ -35,6 +36,7 @@ export default class MaterialViewPage implements OnInit, OnDestroy {
   private readonly cs = inject(CommonService);
   private readonly files = inject(DeviceFiles);
   private readonly kept = inject(KeptDocuments);
+  private readonly once = oneAtATime();
   private readonly loader = requestWithLoader();
 
   readonly mid = input<string>('');
@@ -127,7 +129,12 @@ export default class MaterialViewPage implements OnInit, OnDestroy {
     await this.cs.showToast(DOCUMENT_FAILED_MESSAGE);
   }
 
-  protected async download(path: string | undefined): Promise<void> {
+  /** One download at a time: a second tap before the loader is up would fetch and save it twice. */
+  protected download(path: string | undefined): Promise<void> {
+    return this.once(() => this.fetchAndSave(path));
+  }
+
+  private async fetchAndSave(path: string | undefined): Promise<void> {
     if (this.material().length === 0 || path === undefined) return;
     const fileName = materialFileName(path);
     const fetched = await this.loader.run(() => this.ms.getFileBytes(this.serverSrc));
