@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { currentScreen, registerStudent } from './support/app';
+import { currentScreen, loginRecord, openMenu, openSignedIn, registerStudent } from './support/app';
 import { SCREENS, at, demo, settled } from './support/screens';
 
 // 200 % zoom of a 390 px phone: a 195 px wide viewport.
@@ -135,4 +135,24 @@ test('the sign-up form and the new password at 200 % zoom: every field label is 
   await expect(currentScreen(page).getByText('Mobile Number verified successfully.')).toBeVisible();
   await expect(currentScreen(page).locator('ion-input .label-text')).toHaveCount(2);
   expect(await cutLabels()).toEqual([]);
+});
+
+test('a long word at 200 % zoom wraps inside a list row and in the menu greeting, nothing cut', async ({ page, request }) => {
+  const { chapter } = await demo(request);
+  await page.route('**/api/materials/*', async (route) => {
+    const response = await route.fetch();
+    const body = await response.json();
+    if (Array.isArray(body.data)) body.data[0].material_name = 'Electrostatics_Notes_Part1_and_more';
+    await route.fulfill({ response, json: body });
+  });
+  const student = await registerStudent(request, { full_name: 'Venkatanarasimharajuvaripeta Patel' });
+  await openSignedIn(page, await loginRecord(request, student.mobile, student.password), `/material/${chapter.chapter_id}/${encodeURIComponent(chapter.chapter_name)}`);
+  await settled(page);
+  await expect(currentScreen(page).locator('.list-row').first()).toContainText('Electrostatics_Notes_Part1_and_more');
+  expect(await cutTexts(page)).toEqual([]);
+  await page.goto('/home');
+  await settled(page);
+  const menu = await openMenu(page);
+  await expect(menu.locator('.greeting')).toContainText('Venkatanarasimharajuvaripeta');
+  expect(await cutTexts(page)).toEqual([]);
 });
