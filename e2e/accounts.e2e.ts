@@ -329,6 +329,27 @@ test.describe('the profile', () => {
     await expect((await openMenu(page)).getByText('Hi, Asha P. Shah')).toBeVisible();
   });
 
+  test('a picture that does not load gives way to the initials on the profile, and to nothing on the edit screen', async ({ page, request }) => {
+    const student = await registerStudent(request);
+    const record = await loginRecord(request, student.mobile, student.password);
+    // a record that has a picture, at an address that answers nothing
+    const dead = { web_path: 'gone.png', profile_pic: '/uploads/gone.png' };
+    await page.route('**/uploads/gone.png', (route) => route.fulfill({ status: 404, body: '' }));
+    await page.route(`**/api/student/${record['student_id']}`, async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      body.data[0] = { ...body.data[0], ...dead };
+      await route.fulfill({ response, json: body });
+    });
+    await openSignedIn(page, { ...record, ...dead }, '/profile');
+    await expect(currentScreen(page).locator('app-initials-badge')).toBeVisible();
+    await expect(currentScreen(page).locator('img.picture')).toHaveCount(0);
+    await currentScreen(page).getByRole('button', { name: 'Edit Profile' }).click();
+    await page.waitForURL('**/profile-edit');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(currentScreen(page).locator('img.picture')).toHaveCount(0);
+  });
+
   test('an uploaded picture shows on the edit screen and the profile screen', async ({ page, request }) => {
     const toasts = await recordToasts(page);
     const student = await registerStudent(request);

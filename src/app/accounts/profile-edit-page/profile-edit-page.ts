@@ -52,7 +52,12 @@ export default class ProfileEditPage implements OnInit {
 
   /** The record as the server last sent it. */
   readonly student = signal<Student | null>(null);
-  readonly picture = computed(() => profilePictureOf(this.student()));
+  /** A picture address that did not load: the screen shows what it shows without a picture, as the side menu does. */
+  protected readonly pictureFailed = signal<string | null>(null);
+  readonly picture = computed(() => {
+    const address = profilePictureOf(this.student());
+    return address === this.pictureFailed() ? null : address;
+  });
 
   readonly profileForm = inject(FormBuilder).nonNullable.group({
     full_name: ['', Validators.required],

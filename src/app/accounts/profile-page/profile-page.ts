@@ -27,7 +27,12 @@ export default class ProfilePage implements OnInit {
   private readonly navController = inject(NavController);
 
   readonly student = signal<Partial<Student>>({});
-  readonly picture = computed(() => profilePictureOf(this.student()));
+  /** A picture address that did not load: the screen shows what it shows without a picture, as the side menu does. */
+  protected readonly pictureFailed = signal<string | null>(null);
+  readonly picture = computed(() => {
+    const address = profilePictureOf(this.student());
+    return address === this.pictureFailed() ? null : address;
+  });
   readonly lines = computed(() => {
     const student = this.student();
     return [
