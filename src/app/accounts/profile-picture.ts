@@ -1,3 +1,4 @@
+import { Signal, computed, signal } from '@angular/core';
 import { Student } from '../api/records';
 
 /**
@@ -9,4 +10,19 @@ export function profilePictureOf(student: Partial<Student> | null | undefined): 
   const address = student?.profile_pic;
   if (typeof webPath !== 'string' || webPath.trim() === '') return null;
   return typeof address === 'string' && address !== '' ? address : null;
+}
+
+/**
+ * A profile screen's picture (see `profilePictureOf`), none once its address did not load: the
+ * screen then shows what it shows without a picture, as the side menu does.
+ */
+export function shownProfilePicture(student: () => Partial<Student> | null | undefined): { address: Signal<string | null>; failed: (address: string) => void } {
+  const failedAddress = signal<string | null>(null);
+  return {
+    address: computed(() => {
+      const address = profilePictureOf(student());
+      return address === failedAddress() ? null : address;
+    }),
+    failed: (address) => failedAddress.set(address),
+  };
 }

@@ -18,7 +18,7 @@ import { PHOTO_PICKER, PhotoSource } from '../../native/photo-picker';
 import { TitleBar } from '../../ui/title-bar/title-bar';
 import { watchForm } from '../form-watch';
 import { pictureFile } from '../picture-file';
-import { profilePictureOf } from '../profile-picture';
+import { shownProfilePicture } from '../profile-picture';
 import { oneAtATime } from '../../ui/one-at-a-time/one-at-a-time';
 
 export const PROFILE_MESSAGES = {
@@ -52,12 +52,9 @@ export default class ProfileEditPage implements OnInit {
 
   /** The record as the server last sent it. */
   readonly student = signal<Student | null>(null);
-  /** A picture address that did not load: the screen shows what it shows without a picture, as the side menu does. */
-  protected readonly pictureFailed = signal<string | null>(null);
-  readonly picture = computed(() => {
-    const address = profilePictureOf(this.student());
-    return address === this.pictureFailed() ? null : address;
-  });
+  private readonly shownPicture = shownProfilePicture(() => this.student());
+  readonly picture = this.shownPicture.address;
+  protected readonly pictureFailed = this.shownPicture.failed;
 
   readonly profileForm = inject(FormBuilder).nonNullable.group({
     full_name: ['', Validators.required],

@@ -9,7 +9,7 @@ import { Student } from '../../api/records';
 import { MessageService } from '../../shell/message-service';
 import { InitialsBadge } from '../../ui/initials-badge/initials-badge';
 import { TitleBar } from '../../ui/title-bar/title-bar';
-import { profilePictureOf } from '../profile-picture';
+import { shownProfilePicture } from '../profile-picture';
 import { TextLang } from '../../ui/text-lang/text-lang';
 
 /** The signed-in student's details, following the profile channel of the bus. */
@@ -27,12 +27,9 @@ export default class ProfilePage implements OnInit {
   private readonly navController = inject(NavController);
 
   readonly student = signal<Partial<Student>>({});
-  /** A picture address that did not load: the screen shows what it shows without a picture, as the side menu does. */
-  protected readonly pictureFailed = signal<string | null>(null);
-  readonly picture = computed(() => {
-    const address = profilePictureOf(this.student());
-    return address === this.pictureFailed() ? null : address;
-  });
+  private readonly shownPicture = shownProfilePicture(() => this.student());
+  readonly picture = this.shownPicture.address;
+  protected readonly pictureFailed = this.shownPicture.failed;
   readonly lines = computed(() => {
     const student = this.student();
     return [
