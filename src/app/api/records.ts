@@ -3,6 +3,14 @@
 /** Ids arrive as whole numbers or as their decimal text; the app only passes them on. */
 export type Id = number | string;
 
+/**
+ * The records of a list in an answer: anything but a list reads as no records, and an entry that
+ * is not a record (a `null`, a number) is skipped, so a screen never reads a field of nothing.
+ */
+export function recordsIn<T extends object>(value: unknown): T[] {
+  return Array.isArray(value) ? value.filter((entry): entry is T => !!entry && typeof entry === 'object') : [];
+}
+
 export interface Envelope<T = unknown> {
   status: number;
   message: string;

@@ -19,7 +19,7 @@ import { failureMessage } from '../../api/api-failure';
 import { AuthService } from '../../api/auth-service';
 import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
-import { Envelope, Id, Standard, Student } from '../../api/records';
+import { Envelope, Id, Standard, Student, recordsIn } from '../../api/records';
 import { requestWithLoader } from '../../api/request-with-loader';
 import { oneAtATime } from '../../ui/one-at-a-time/one-at-a-time';
 import { compare } from '../compare-validator';
@@ -136,7 +136,7 @@ export default class SignupPage implements OnInit {
 
   ngOnInit(): void {
     this.ms.getStandard().subscribe({
-      next: (answer) => this.standardList.set(Array.isArray(answer?.data) ? answer.data : []),
+      next: (answer) => this.standardList.set(recordsIn<Standard>(answer?.data)),
       error: () => this.standardList.set([]),
     });
   }

@@ -11,7 +11,7 @@ import { AuthService } from '../../api/auth-service';
 import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
 import { requestWithLoader } from '../../api/request-with-loader';
-import { Id, Question, QuestionEntries, ResultForm, SubjectiveQuestion } from '../../api/records';
+import { Id, Question, QuestionEntries, ResultForm, SubjectiveQuestion, recordsIn } from '../../api/records';
 import { TitleBar } from '../../ui/title-bar/title-bar';
 import { PositionNews } from '../position-news';
 import { KeepFocusInRow } from '../../ui/focus-return/keep-focus-in-row';
@@ -128,7 +128,7 @@ export default class ObjquestionPage implements OnInit {
     if (this.isSubjective()) {
       await this.loader.run(() => this.ms.getObjQuestionListByChapterId(this.id()), {
         answer: (answer) => {
-          const list = Array.isArray(answer?.data) ? answer.data : [];
+          const list = recordsIn<SubjectiveQuestion>(answer?.data);
           this.subjectiveList.set(list);
           this.noList.set(list.length === 0);
           this.showNotice.set(list.length === 0);

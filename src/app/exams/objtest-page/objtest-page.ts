@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
 import { requestWithLoader } from '../../api/request-with-loader';
-import { Test } from '../../api/records';
+import { Test, recordsIn } from '../../api/records';
 import { TitleBar } from '../../ui/title-bar/title-bar';
 import { TextLang } from '../../ui/text-lang/text-lang';
 
@@ -39,7 +39,7 @@ export default class ObjtestPage implements OnInit {
 
   private async loadTests(): Promise<void> {
     await this.loader.run(() => this.ms.getTestListByChapterId(this.cid()), {
-      answer: (answer) => this.testList.set(Array.isArray(answer?.data) ? answer.data : []),
+      answer: (answer) => this.testList.set(recordsIn<Test>(answer?.data)),
       failure: () => this.message.set(NO_TEST_MESSAGE),
     });
   }

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ContentService } from '../../api/content-service';
 import { requestWithLoader } from '../../api/request-with-loader';
-import { Test } from '../../api/records';
+import { Test, recordsIn } from '../../api/records';
 import { TitleBar } from '../../ui/title-bar/title-bar';
 import { CLOCK } from '../clock';
 import { examDateText, examHasStarted } from '../exam-start';
@@ -45,7 +45,7 @@ export default class TestPage implements OnInit {
       answer: (answer) => {
         // Judged once, now: a row dimmed here stays dimmed until the screen is opened again.
         const now = this.clock.now();
-        const tests = Array.isArray(answer?.data) ? answer.data : [];
+        const tests = recordsIn<Test>(answer?.data);
         this.testList.set(
           tests.map((test) => ({ ...test, isDisable: examHasStarted(test, now), dateText: examDateText(test.test_date) })),
         );

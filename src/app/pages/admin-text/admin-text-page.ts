@@ -2,6 +2,7 @@ import { Directive, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { failureMessage } from '../../api/api-failure';
 import { CommonService } from '../../api/common-service';
+import { KeyValue, recordsIn } from '../../api/records';
 import { requestWithLoader } from '../../api/request-with-loader';
 
 /**
@@ -35,8 +36,8 @@ export abstract class AdminTextPage implements OnInit {
     } else if (outcome?.state === 'ready') {
       // The last record's text is the one shown.
       const answer = outcome.answer;
-      for (const record of Array.isArray(answer?.data) ? answer.data : []) {
-        this.value.set(typeof record?.value === 'string' ? record.value : '');
+      for (const record of recordsIn<KeyValue>(answer?.data)) {
+        this.value.set(typeof record.value === 'string' ? record.value : '');
       }
     }
   }

@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
 import { requestWithLoader } from '../../api/request-with-loader';
-import { Chapter, Id } from '../../api/records';
+import { Chapter, Id, recordsIn } from '../../api/records';
 import { TitleBar } from '../../ui/title-bar/title-bar';
 import { TextLang } from '../../ui/text-lang/text-lang';
 
@@ -40,7 +40,7 @@ export default class ChapterPage implements OnInit {
   private async loadChapters(): Promise<void> {
     // a failed request keeps the empty list
     await this.loader.run(() => this.ms.getChapterBySubId(subjectIdOf(this.id())), {
-      answer: (answer) => this.chapterList.set(Array.isArray(answer?.data) ? answer.data : []),
+      answer: (answer) => this.chapterList.set(recordsIn<Chapter>(answer?.data)),
     });
   }
 }

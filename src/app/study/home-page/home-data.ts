@@ -1,4 +1,4 @@
-import { Banner, HomeData, Subject, Teacher } from '../../api/records';
+import { Banner, HomeData, Subject, Teacher, recordsIn } from '../../api/records';
 
 /** The home answer as the screen uses it; anything missing or malformed reads as empty. */
 export interface HomeContent {
@@ -12,10 +12,6 @@ export interface HomeContent {
   liveAppVersion: string;
 }
 
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? value.filter((item): item is T => !!item && typeof item === 'object') : [];
-}
-
 /** The `keys` are read by position: 0 facebook, 1 home text, 2 telegram, 3 youtube, 4 newest version. */
 export function readHomeData(data: Partial<HomeData> | null | undefined): HomeContent {
   const keys = Array.isArray(data?.keys) ? data.keys : [];
@@ -24,9 +20,9 @@ export function readHomeData(data: Partial<HomeData> | null | undefined): HomeCo
     return typeof entry?.value === 'string' ? entry.value : entry?.value == null ? '' : String(entry.value);
   };
   return {
-    banners: listOf<Banner>(data?.banners),
-    subjects: listOf<Subject>(data?.subjects),
-    teachers: listOf<Teacher>(data?.teachers),
+    banners: recordsIn<Banner>(data?.banners),
+    subjects: recordsIn<Subject>(data?.subjects),
+    teachers: recordsIn<Teacher>(data?.teachers),
     facebook: value(0),
     homeText: value(1),
     telegram: value(2),

@@ -51,6 +51,7 @@ describe('MaterialViewPage', () => {
   it.each([
     ['an empty list', answer([])],
     ['no data', answer(undefined)],
+    ['a list holding only null', answer([null])],
     ['a failed request', throwError(() => new ApiFailure(500, null, 'down'))],
   ])('takes the overlay down and shows no document for %s', async (_, reply) => {
     const { page, ms, cs } = await open(reply);

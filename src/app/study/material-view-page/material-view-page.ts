@@ -8,7 +8,7 @@ import { firstValueFrom } from 'rxjs';
 import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
 import { requestWithLoader } from '../../api/request-with-loader';
-import { Material } from '../../api/records';
+import { Material, recordsIn } from '../../api/records';
 import { DeviceFiles } from '../../native/files';
 import { TitleBar } from '../../ui/title-bar/title-bar';
 import { KeptDocuments } from '../kept-documents';
@@ -84,7 +84,7 @@ export default class MaterialViewPage implements OnInit, OnDestroy {
       const request = this.ms.getMaterialById(this.mid());
       try {
         const answer = await firstValueFrom(request);
-        records = Array.isArray(answer?.data) ? answer.data : [];
+        records = recordsIn<Material>(answer?.data);
       } catch {
         // Only the request's own failure lands here: it shows no document, as an empty answer does.
       }

@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
 import { requestWithLoader } from '../../api/request-with-loader';
-import { ResolvedVideo, Video } from '../../api/records';
+import { ResolvedVideo, Video, recordsIn } from '../../api/records';
 import { VideoPlayer } from '../../native/video-player';
 import { TitleBar } from '../../ui/title-bar/title-bar';
 import { TextLang } from '../../ui/text-lang/text-lang';
@@ -62,7 +62,7 @@ export default class VideoPage implements OnInit, AfterViewInit, OnDestroy {
 
   private async loadVideos(): Promise<void> {
     await this.loader.run(() => this.ms.getVideoByChapId(this.cid()), {
-      answer: (answer) => this.videoList.set(Array.isArray(answer?.data) ? answer.data : []),
+      answer: (answer) => this.videoList.set(recordsIn<Video>(answer?.data)),
       failure: () => this.msg.set(NO_VIDEOS_MESSAGE),
     });
   }
