@@ -56,6 +56,21 @@ test.describe('screens with a student\'s data', () => {
     }
   });
 
+  test('an address with round brackets in a name opens its screen, also when reloaded', async ({ page, request }) => {
+    await openSignedIn(page, await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password), '/chapters/1/Maths (Part 1)');
+    await settled(page);
+    await expect(title(page)).toHaveText('Maths (Part 1)');
+    await expect(currentScreen(page).locator('a.list-row').first()).toBeVisible();
+    await page.reload();
+    await settled(page);
+    await expect(title(page)).toHaveText('Maths (Part 1)');
+    await currentScreen(page).locator('a.list-row').first().click();
+    await page.waitForURL('**/media-files/**');
+    await page.goBack();
+    await page.waitForURL(/\/chapters\/1\//);
+    await expect(title(page)).toHaveText('Maths (Part 1)');
+  });
+
   test('after Logout, the browser\'s Back lands on the landing screen or leaves the app', async ({ page, request }) => {
     const record = await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password);
     await openSignedIn(page, record, '/home');

@@ -11,7 +11,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, Router, provideRouter, withComponentInputBinding, withDisabledInitialNavigation, withNavigationErrorHandler } from '@angular/router';
+import { RouteReuseStrategy, Router, UrlSerializer, provideRouter, withComponentInputBinding, withDisabledInitialNavigation, withNavigationErrorHandler } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { ConfigToken } from '@ionic/angular/config';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -24,6 +24,7 @@ import { StoredValues } from './api/stored-values';
 import { isNativePlatform } from './native/platform-info';
 import { AppErrorHandler } from './shell/app-error-handler';
 import { HistoryNavController } from './shell/back-history';
+import { LiteralBracketsSerializer } from './shell/literal-brackets';
 import { routes } from './shell/routes';
 import { ScreenDownloads } from './shell/screen-downloads';
 
@@ -81,6 +82,7 @@ export function appConfig(settings: Settings): ApplicationConfig {
         withDisabledInitialNavigation(),
         withNavigationErrorHandler((navigation) => void inject(ScreenDownloads).navigationFailed(navigation)),
       ),
+      { provide: UrlSerializer, useClass: LiteralBracketsSerializer },
       provideFirstNavigationAfterShell(),
       provideAppInitializer(() => inject(StoredValues).load()),
       // The web build starts again without the network; a phone has its files in the app.
