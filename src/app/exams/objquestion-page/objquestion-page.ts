@@ -86,7 +86,6 @@ export default class ObjquestionPage implements OnInit {
   /** A result that could not be sent waits on the phone; this line says so. */
   protected readonly savedOnPhone = this.submission.savedOnPhone;
   protected readonly savedOnPhoneMessage = SAVED_ON_PHONE_MESSAGE;
-  private closed = false;
   /** Whether the answers go into the draft as they change. */
   private keeping = false;
 
@@ -108,7 +107,6 @@ export default class ObjquestionPage implements OnInit {
   constructor() {
     addIcons({ arrowBackOutline, arrowForwardOutline });
     inject(DestroyRef).onDestroy(() => {
-      this.closed = true;
       if (this.isSubjective()) return;
       // Left by the student (Back, or the phone's back key): the answers go with the screen.
       if (this.keeping) void this.drafts.discard('practice', this.studentId(), this.id());
@@ -217,7 +215,7 @@ export default class ObjquestionPage implements OnInit {
       this.keeping = false;
       void this.drafts.discard('practice', this.studentId(), this.id());
     }
-    if (resultId !== null && !this.closed) this.completeTest(resultId);
+    if (resultId !== null && !this.loader.screenLeft) this.completeTest(resultId);
   }
 
   completeTest(resultId: Id): void {

@@ -72,7 +72,6 @@ export default class QuestionPage implements OnInit {
   /** A result that could not be sent waits on the phone; this line says so. */
   protected readonly savedOnPhone = this.submission.savedOnPhone;
   protected readonly savedOnPhoneMessage = SAVED_ON_PHONE_MESSAGE;
-  private closed = false;
   private sending = false;
   /** Whether the answers go into the draft as they change. */
   private keeping = false;
@@ -90,7 +89,6 @@ export default class QuestionPage implements OnInit {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
-      this.closed = true;
       // Left by the student before the time ran out: nothing to keep. A test whose time ran out
       // unsent stays for the next start to submit.
       if (this.keeping && this.countdown.running) void this.drafts.discard('timed', this.studentId(), this.id());
@@ -110,9 +108,9 @@ export default class QuestionPage implements OnInit {
     await this.loader.run(() => this.ms.getQuestionListByTestId(this.id()), {
       answer: (answer) => (entries = asEntries(answer?.data)),
     });
-    if (entries === null || this.closed) return;
+    if (entries === null || this.loader.screenLeft) return;
     const found = await opening;
-    if (this.closed) return;
+    if (this.loader.screenLeft) return;
     if (found.state !== 'none') {
       this.sheet.restore(found.draft, entries);
       this.selectedIndex.set(Math.min(Math.max(1, Math.floor(found.draft.position) || 1), Math.max(1, entries.length)));
@@ -136,7 +134,7 @@ export default class QuestionPage implements OnInit {
     let sent = 'failed' as DraftOutcome;
     await this.backKey.holdWhile(() => this.loader.run(() => from(outcome), { answer: (answer) => (sent = answer) }));
     this.sending = false;
-    if (typeof sent === 'object' && sent.resultId !== null && !this.closed) this.completeTest(sent.resultId);
+    if (typeof sent === 'object' && sent.resultId !== null && !this.loader.screenLeft) this.completeTest(sent.resultId);
   }
 
   private studentId() {
@@ -191,7 +189,7 @@ export default class QuestionPage implements OnInit {
     // On failure the answers are kept; the clock runs on and Submit sends again.
     if (resultId === null) return;
     this.countdown.stop();
-    if (!this.closed) this.completeTest(resultId);
+    if (!this.loader.screenLeft) this.completeTest(resultId);
   }
 
   completeTest(resultId: Id): void {

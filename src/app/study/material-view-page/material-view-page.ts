@@ -55,7 +55,6 @@ export default class MaterialViewPage implements OnInit, OnDestroy {
   private serverSrc = '';
   /** The address of the kept copy being shown, freed with the screen. */
   private copyAddress: string | null = null;
-  private closed = false;
 
   constructor() {
     addIcons({ arrowDownCircleOutline });
@@ -66,7 +65,6 @@ export default class MaterialViewPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.closed = true;
     if (this.copyAddress !== null) URL.revokeObjectURL(this.copyAddress);
     // Leaving before the document arrived must not leave the overlay behind.
     if (this.waitingForDocument) {
@@ -104,7 +102,7 @@ export default class MaterialViewPage implements OnInit, OnDestroy {
     await this.kept.load().catch(() => undefined);
     const copy = this.kept.find(this.mid());
     const blob = copy ? await this.kept.read(this.mid()) : null;
-    if (!copy || !blob || this.closed) return false;
+    if (!copy || !blob || this.loader.screenLeft) return false;
     this.copyAddress = URL.createObjectURL(blob);
     this.serverSrc = this.ms.getPdfSource(materialFileName(copy.material.material_path));
     this.pdfSrc.set(this.copyAddress);
