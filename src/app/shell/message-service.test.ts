@@ -67,4 +67,15 @@ describe('MessageService', () => {
     messageService.currentMenu.subscribe((text) => (late ??= text));
     expect(JSON.parse(late!)).toEqual(renamed);
   });
+
+  it.each<[string, Student, unknown]>([
+    ['keeps the session token of the same student', { ...asha, full_name: 'Asha P.' }, 'tok-5'],
+    ['keeps it when the id comes back as text', { ...asha, student_id: '5' }, 'tok-5'],
+    ['takes a token the record brings', { ...asha, token: 'tok-new' } as Student, 'tok-new'],
+    ["gives another student's record no token", ravi, undefined],
+  ])('changToken %s', (_label, record, token) => {
+    setUp({ user: JSON.stringify({ ...asha, token: 'tok-5' }) });
+    messageService.changToken(record);
+    expect(JSON.parse(stored.get('user')!).token).toBe(token);
+  });
 });

@@ -39,10 +39,14 @@ export class MessageService {
 
   /**
    * Replaces the current student. The stored "user" is rewritten too, and the shell is told, so
-   * that the side menu, the home greeting and the next start show the new name.
+   * that the side menu, the home greeting and the next start show the new name. The server's
+   * answers after the sign-in carry no session token: the stored one stays with its student.
    */
   changToken(student: Student): void {
-    const text = JSON.stringify(student);
+    const current = parseStudent(this.stored.get('user'));
+    const token = current?.['token'];
+    const keepsToken = token !== undefined && !('token' in student) && String(current?.student_id) === String(student.student_id);
+    const text = JSON.stringify(keepsToken ? { ...student, token } : student);
     void this.stored.set('user', text);
     this.profileChanges.next(text);
     this.sendMessage({ command: 'loggedin' });
