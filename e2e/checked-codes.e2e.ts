@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { currentScreen, field, freshMobile, recordToasts, fillSignUp, submitSignUp } from './support/app';
+import { settled } from './support/screens';
 import { OwnServer, startOwnServer } from './support/own-server';
 
 // A companion server of these tests' own, sending codes by SMS (to a gateway the tests read):
@@ -128,4 +129,72 @@ test('a password reset through the server-checked code, then sign-in with the ne
   await field(page, 'password').fill('second-pass');
   await currentScreen(page).getByRole('button', { name: /login/i }).click();
   await page.waitForURL('**/home');
+});
+
+/** Signs in through the landing's sign-in screen and waits for home; gives the session's token. */
+async function signInThroughScreen(page: Page, mobile: string, password: string): Promise<string> {
+  await page.goto(`${server.base}/signin`);
+  await field(page, 'mobile').fill(mobile);
+  await field(page, 'password').fill(password);
+  await currentScreen(page).getByRole('button', { name: /login/i }).click();
+  await page.waitForURL('**/home');
+  return page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}').token as string);
+}
+
+const storedToken = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}').token as string | undefined);
+
+test("a saved profile and a new photo keep the session: the student's next requests are still answered", async ({ page, request }) => {
+  const mobile = freshMobile();
+  await registerChecked(request, mobile, 'secret12');
+  const token = await signInThroughScreen(page, mobile, 'secret12');
+  expect(token).toMatch(/.{20,}/);
+  const refused: string[] = [];
+  page.on('response', (answer) => answer.url().includes('/api/') && answer.status() === 401 && refused.push(new URL(answer.url()).pathname));
+
+  await page.goto(`${server.base}/profile-edit`);
+  await settled(page);
+  await expect(field(page, 'full_name')).toHaveValue('Ravi Mehta');
+  await field(page, 'full_name').fill('Ravi K. Mehta');
+  await field(page, 'school_name').fill('Vidya School');
+  await currentScreen(page).getByRole('button', { name: 'Submit' }).click();
+  await page.waitForURL(/\/profile$/);
+  expect(await storedToken(page)).toBe(token);
+
+  await currentScreen(page).getByRole('button', { name: 'Edit Profile' }).click();
+  await page.waitForURL('**/profile-edit');
+  await settled(page);
+  await expect(field(page, 'full_name')).toHaveValue('Ravi K. Mehta');
+  await currentScreen(page).getByRole('button', { name: 'Change profile photo' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-action-sheet:not(.overlay-hidden)').getByRole('button', { name: 'Gallery' }).click();
+  const reloaded = page.waitForResponse((answer) => /\/api\/student\/\d+$/.test(new URL(answer.url()).pathname));
+  await (await chooser).setFiles('src/assets/images/logo.png');
+  expect((await reloaded).ok()).toBe(true);
+  await expect.poll(() => storedToken(page)).toBe(token);
+
+  await page.reload();
+  await settled(page);
+  await expect(field(page, 'full_name')).toHaveValue('Ravi K. Mehta');
+  expect(refused).toEqual([]);
+});
+
+test("another student's result is not found, and the student stays signed in", async ({ page, request }) => {
+  const other = freshMobile();
+  await registerChecked(request, other, 'secret12');
+  const login = await (await request.post(`${server.base}/api/student/login`, { multipart: { mobile: other, password: 'secret12' } })).json();
+  const added = await request.post(`${server.base}/api/results/add`, {
+    headers: { authorization: `Bearer ${login.data.token}` },
+    multipart: { student_id: String(login.data.student_id), test_id: '1', obtained_marks: '1', correct_answers: '1', wrong_answers: '0', not_attempt: '0', students_question_answer: '{}' },
+  });
+  const resultId = (await added.json()).data[0].result_id;
+
+  const mobile = freshMobile();
+  await registerChecked(request, mobile, 'secret12');
+  const token = await signInThroughScreen(page, mobile, 'secret12');
+  const answered = page.waitForResponse(`**/api/results/${resultId}`);
+  await page.goto(`${server.base}/result/${resultId}`);
+  expect((await answered).status()).toBe(404);
+  await settled(page);
+  expect(page.url()).toContain(`/result/${resultId}`);
+  expect(await storedToken(page)).toBe(token);
 });

@@ -83,7 +83,7 @@ describe('requests for one student', () => {
   ];
   const tokens: Array<[string, () => string | undefined, number]> = [
     ['no token', () => undefined, 401],
-    ["another student's token", () => other.token, 401],
+    ["another student's token", () => other.token, 403],
     ['an expired token', () => expired, 401],
     ['a revoked token', () => revoked, 401],
     ['a made-up token', () => 'A'.repeat(43), 401],
@@ -91,12 +91,21 @@ describe('requests for one student', () => {
   ];
   const table = requests.flatMap(([name, method, path, parts]) => tokens.map(([tokenName, token, status]) => [name, tokenName, method, path, parts, token, status] as const));
 
-  it.each(table)('%s with %s', async (_, __, method, path, parts, token, status) => {
+  // Another student's token is a sound session: refused as not theirs, never as "sign in again",
+  // which would sign that student's phone out; a stored result is not even said to exist.
+  const refusals: Record<number, { status: number; message: string }> = {
+    401: { status: 401, message: 'Please sign in again.' },
+    403: { status: 403, message: 'This belongs to another student.' },
+    404: { status: 404, message: 'Result not found.' },
+  };
+
+  it.each(table)('%s with %s', async (name, __, method, path, parts, token, expected) => {
+    const status = expected === 403 && name === 'a stored result' ? 404 : expected;
     const before = server.app.ctx.repo.studentById(demo.id);
     const response = await request(server, method, path(), parts(), token());
     expect(response.statusCode).toBe(status);
-    if (status === 401) {
-      expect(response.json()).toEqual({ status: 401, message: 'Please sign in again.' });
+    if (status !== 200) {
+      expect(response.json()).toEqual(refusals[status]);
       expect(server.app.ctx.repo.studentById(demo.id)).toEqual(before);
     } else {
       expect(response.json().status).toBe(200);
@@ -104,7 +113,7 @@ describe('requests for one student', () => {
   });
 
   it("reads another student's result only with that student's token", async () => {
-    expect((await request(server, 'GET', `results/${resultId}`, [], other.token)).statusCode).toBe(401);
+    expect((await request(server, 'GET', `results/${resultId}`, [], other.token)).statusCode).toBe(404);
     const own = await request(server, 'POST', 'results/add', result(other.id), other.token);
     expect((await request(server, 'GET', `results/${own.json().data[0].result_id}`, [], other.token)).statusCode).toBe(200);
   });

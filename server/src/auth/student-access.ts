@@ -3,6 +3,7 @@ import { ApiError } from '../http/errors.ts';
 import { bearerToken, type Sessions } from './sessions.ts';
 
 export const SIGN_IN_AGAIN = 'Please sign in again.';
+export const OTHER_STUDENT = 'This belongs to another student.';
 
 /**
  * Who may read or change one student's data: the holder of that student's token. With
@@ -24,13 +25,17 @@ export class StudentAccess {
     return studentId;
   }
 
-  /** Refuses with 401 unless the request may act for that student. */
+  /**
+   * Refuses unless the request may act for that student: 401 without a valid token, 403 with
+   * another student's. The session itself is sound then, so the phone must not take the 403 for
+   * a sign-out.
+   */
   ensure(request: FastifyRequest, studentId: number): void {
-    this.ensureCaller(this.studentOf(request), studentId);
+    if (!this.isCaller(this.studentOf(request), studentId)) throw new ApiError(403, OTHER_STUDENT);
   }
 
-  /** The same, for a caller found before the record it asks for. */
-  ensureCaller(caller: number | undefined, studentId: number): void {
-    if (caller !== undefined && caller !== studentId) throw new ApiError(401, SIGN_IN_AGAIN, { 'www-authenticate': 'Bearer' });
+  /** Whether a caller found before the record it asks for may see it. */
+  isCaller(caller: number | undefined, studentId: number): boolean {
+    return caller === undefined || caller === studentId;
   }
 }

@@ -131,8 +131,9 @@ export const testRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const caller = access.studentOf(request);
       const result = repo.resultById(Number(request.params.result_id));
-      if (!result) throw new ApiError(404, 'Result not found.');
-      access.ensureCaller(caller, result.student_id);
+      // another student's result is as unknown as one that does not exist: ids are counted, and
+      // a 403 would tell which are taken
+      if (!result || !access.isCaller(caller, result.student_id)) throw new ApiError(404, 'Result not found.');
       return envelope('Result.', [resultRecord(result)]);
     },
   );
