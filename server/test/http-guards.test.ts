@@ -37,6 +37,11 @@ describe('headers', () => {
     ['/api/nothing', "default-src 'none'; frame-ancestors 'none'"],
     ['/main-ABCDEFGH.js', "default-src 'none'; frame-ancestors 'none'"],
     ['/api/materials/pdfViewer/algebra-notes.pdf', "frame-ancestors 'none'"],
+    ['/media/materials/notes.PDF', "frame-ancestors 'none'"],
+    ['/media/videos/lesson.mp4?t=3', "frame-ancestors 'none'"],
+    ['/media/banners/offer.svg', "default-src 'none'; frame-ancestors 'none'"],
+    ['/media/banners/page.html', "default-src 'none'; frame-ancestors 'none'"],
+    ['/media/banners/offer.svg?x=.pdf', "default-src 'none'; frame-ancestors 'none'"],
     ['/app-worker.js', "default-src 'none'; script-src 'self'; connect-src 'self'; frame-ancestors 'none'"],
   ])('%s: %s, no referrer, no sniffing, no framing', async (url, policy) => {
     const response = await server.app.inject({ url });

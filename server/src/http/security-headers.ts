@@ -57,8 +57,12 @@ export const OTHER_POLICY = "default-src 'none'; frame-ancestors 'none'";
 /** PDFs and videos, which the browser may show in its own viewer. */
 export const DOCUMENT_POLICY = "frame-ancestors 'none'";
 
-/** The browser's own viewers open these top-level: a `default-src 'none'` would stop them. */
-const DOCUMENTS = /^\/(media\/|api\/materials\/pdfViewer\/)/;
+/**
+ * The browser's own viewers open these top-level: a `default-src 'none'` would stop them. Only
+ * documents and videos by their ending: any other file of a content pack (an SVG banner, a page)
+ * could run script in the app's origin if it were opened by itself.
+ */
+const DOCUMENTS = /^\/(media\/[^?#]*\.(pdf|mp4|m4v|webm|ogv|mov)([?#]|$)|api\/materials\/pdfViewer\/)/i;
 
 /**
  * Headers on every answer: no framing, no referrer, no type sniffing, and a policy under which
