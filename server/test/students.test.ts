@@ -280,6 +280,8 @@ describe('rate limits', () => {
     expect(refused.statusCode).toBe(429);
     expect(refused.body.message).toMatch(/^Too many codes requested\. Please try again in \d+ minutes?\.$/);
     expect(refused.headers['retry-after']).toBeTruthy();
+    // the same phone written otherwise shares the count
+    for (const spelled of ['+919000000001', '09000000001', '0919000000001']) expect((await send(spelled)).statusCode, spelled).toBe(429);
     expect((await send('9000000002')).statusCode).toBe(200);
     expect((await send('9000000003')).statusCode).toBe(429); // the address has used its three
     limited.clock.now += 15 * 60 * 1000;

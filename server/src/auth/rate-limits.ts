@@ -24,6 +24,14 @@ export interface RateLimit {
   readonly windowMs: number;
 }
 
+/**
+ * The key of the phone a mobile number reaches, for limits per phone: its last ten digits, so
+ * that "+91 98…", "098…" and "98…", which a gateway may all deliver to one phone, share a count.
+ */
+export function phoneKey(mobile: string): string {
+  return mobile.replace(/\D/g, '').slice(-10);
+}
+
 /** A limit and the key it counts for (a mobile number, a client address). */
 export type Attempt = readonly [RateLimit, string];
 

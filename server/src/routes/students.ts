@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { burnVerify, hashPassword, needsRehash, verifyPassword } from '../auth/passwords.ts';
-import { tooMany, type Attempt } from '../auth/rate-limits.ts';
+import { phoneKey, tooMany, type Attempt } from '../auth/rate-limits.ts';
 import { bearerToken } from '../auth/sessions.ts';
 import { codeText } from '../auth/sms.ts';
 import type { StudentRow } from '../db/repository.ts';
@@ -134,7 +134,7 @@ export const studentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const mobile = request.body.mobile_number.trim();
-      const attempt: Attempt[] = [[limits.codeByNumber, mobile], [limits.codeByAddress, request.ip]];
+      const attempt: Attempt[] = [[limits.codeByNumber, phoneKey(mobile)], [limits.codeByAddress, request.ip]];
       limits.take(attempt, 'codes requested');
       const code = codes.issue(mobile);
       try {
