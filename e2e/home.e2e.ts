@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { DEMO_STUDENT, currentScreen, loginRecord, openSignedIn, signInThroughScreen } from './support/app';
+import { DEMO_STUDENT, currentScreen, loginRecord, openMenu, openSignedIn, signInThroughScreen } from './support/app';
 import { asPhone } from './support/phone';
 
 const title = (page: Page) => currentScreen(page).locator('ion-title');
@@ -173,5 +173,34 @@ test.describe('under reduced motion', () => {
     await expect(currentScreen(page).locator('.rolling')).toHaveCSS('white-space', 'normal');
     const box = await currentScreen(page).locator('.rolling').boundingBox();
     expect(box!.height).toBeGreaterThan(40);
+  });
+
+  test('screens, the menu and the loader come and go without sliding or zooming', async ({ page, request }) => {
+    // every scripted animation, by its length: the kit's transitions animate by script, not by style
+    await page.addInitScript(() => {
+      const lengths: number[] = [];
+      (window as unknown as { animationLengths: number[] }).animationLengths = lengths;
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, keyframes, options) {
+        const animation = animate.call(this, keyframes, options);
+        lengths.push(Number(animation.effect?.getTiming().duration) || 0);
+        return animation;
+      };
+    });
+    await openSignedIn(page, await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password), '/home');
+    await expect(currentScreen(page).locator('.tile').first()).toBeVisible();
+    const menu = await openMenu(page);
+    await menu.getByText('About Us', { exact: true }).click();
+    await page.waitForURL('**/about-us');
+    await expect(currentScreen(page).locator('ion-title')).toHaveText('About Us');
+    await (await openMenu(page)).getByText('Home', { exact: true }).click();
+    await page.waitForURL('**/home');
+    await currentScreen(page).locator('.tile').first().click();
+    await page.waitForURL('**/chapters/**');
+    await expect(currentScreen(page).locator('a.list-row').first()).toBeVisible();
+    await currentScreen(page).locator('ion-back-button').click();
+    await page.waitForURL('**/home');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { animationLengths: number[] }).animationLengths.filter((length) => length > 0))).toEqual([]);
   });
 });

@@ -27,6 +27,7 @@ import { HistoryNavController } from './shell/back-history';
 import { LiteralBracketsSerializer } from './shell/literal-brackets';
 import { routes } from './shell/routes';
 import { ScreenDownloads } from './shell/screen-downloads';
+import { prefersReducedMotion } from './ui/motion-pause/motion-pause';
 
 /**
  * Ionic's own set-up, without the modal and popover controllers that its `provideIonicAngular`
@@ -75,7 +76,8 @@ export function appConfig(settings: Settings): ApplicationConfig {
       { provide: SETTINGS, useValue: settings },
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       { provide: NavController, useClass: HistoryNavController },
-      provideIonic({ mode: 'md' }),
+      // the kit's page transitions and overlays move by script, out of reach of the style sheets' rule
+      provideIonic({ mode: 'md', animated: !prefersReducedMotion() }),
       provideRouter(
         routes,
         withComponentInputBinding(),

@@ -1,10 +1,11 @@
 import { ArcElement, Chart, DoughnutController, Legend, Tooltip } from 'chart.js';
 import { RESULT_SLICES, type DrawDoughnut } from './doughnut-chart';
+import { prefersReducedMotion } from '../../ui/motion-pause/motion-pause';
 
 Chart.register(DoughnutController, ArcElement, Tooltip, Legend);
 
 export const drawDoughnutNow: DrawDoughnut = (canvas, values) => {
-  const reducedMotion = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  const reducedMotion = prefersReducedMotion();
   return new Chart(canvas, {
     type: 'doughnut',
     data: {

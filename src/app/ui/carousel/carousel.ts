@@ -12,7 +12,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { MotionPause } from '../motion-pause/motion-pause';
+import { MotionPause, prefersReducedMotion } from '../motion-pause/motion-pause';
 
 /** Marks one slide of an `app-carousel`. */
 @Directive({ selector: '[appSlide]', host: { class: 'carousel-slide' } })
@@ -22,10 +22,6 @@ export class CarouselSlide {
 
 /** After a touch, a swipe or a focus, the carousel holds still this long before turning again. */
 const HOLD_AFTER_TOUCH_MS = 6000;
-
-function prefersReducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
 
 /**
  * A light carousel on CSS scroll snapping: `perView` slides fill the width (4.5 leaves half a

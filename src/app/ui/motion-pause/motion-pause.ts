@@ -1,5 +1,10 @@
 import { Injectable, Signal, WritableSignal, signal } from '@angular/core';
 
+/** Whether the student asked the system for less motion. */
+export function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
 /**
  * Which moving parts the student paused (the home screen's rolling text, the banners). A pause
  * holds for the rest of the visit: a screen opened again finds it still paused.
