@@ -66,6 +66,29 @@ test.describe('focus', () => {
     await expect.poll(() => focused(page)).toBe('ion-button Open menu');
   });
 
+  test("stays in the video player while it plays, and goes back to the video's card when it closes", async ({ page, request }) => {
+    await open('videos')(page, request);
+    const card = currentScreen(page).locator('ion-card.video-card').first();
+    // the card's own button, inside the kit's element
+    const cardButton = card.locator('button');
+    await cardButton.focus();
+    await page.keyboard.press('Enter');
+    const player = page.getByRole('dialog', { name: 'Video' });
+    await expect(player.getByRole('button', { name: 'Close video' })).toBeFocused();
+    await expect(page.locator('app-root')).toHaveJSProperty('inert', true);
+    const behind: string[] = [];
+    for (let press = 0; press < 6; press++) {
+      await page.keyboard.press('Tab');
+      const where = await page.evaluate(() => (document.activeElement?.closest('ion-app') ? document.activeElement.outerHTML.slice(0, 60) : null));
+      if (where) behind.push(where);
+    }
+    expect(behind).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(player).toHaveCount(0);
+    await expect(page.locator('app-root')).toHaveJSProperty('inert', false);
+    await expect(cardButton).toBeFocused();
+  });
+
   test('the code dialog is named by its heading, and focus goes back to "Send OTP" when it closes', async ({ page, request }) => {
     await open('code dialog')(page, request);
     const dialog = page.getByRole('dialog', { name: 'Confirm your number' });

@@ -18,7 +18,8 @@ declare global {
 function watchExposedScreen(): void {
   const overlays = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-picker';
   const somethingUp = () =>
-    Array.from(document.querySelectorAll(overlays)).some((o) => !o.classList.contains('overlay-hidden')) || document.querySelector('ion-menu.show-menu') !== null;
+    Array.from(document.querySelectorAll(overlays)).some((o) => !o.classList.contains('overlay-hidden')) ||
+    document.querySelector('ion-menu.show-menu, .video-player-overlay') !== null;
 
   const currentScreen = (): Element | null => {
     const holder = document.querySelector('#main-content') ?? document.querySelector('ion-router-outlet');

@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { BackButtonEvent } from '@ionic/core';
 import type { capVideoPlayerOptions, capVideoPlayerResult } from 'capacitor-video-player';
+import { FocusReturn } from '../ui/focus-return/focus-return';
 import { isNativePlatform } from './platform-info';
 
 /** The block the native player is tied to; the screen keeps an empty one with this id. */
@@ -80,7 +81,10 @@ function playInPage(url: string): Promise<boolean> {
       settled = true;
       resolve(playable);
     };
-    const returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    // the card that asked for the video; the loader that came first took its focus
+    const focus = new FocusReturn();
+    focus.remember();
+    let madeInert: HTMLElement[] = [];
 
     const overlay = document.createElement('div');
     overlay.className = 'video-player-overlay';
@@ -140,7 +144,8 @@ function playInPage(url: string): Promise<boolean> {
       video.removeAttribute('src');
       video.load();
       overlay.remove();
-      returnFocus?.focus();
+      for (const element of madeInert) element.inert = false;
+      focus.restore(overlay);
       settle(true);
     };
     closeOpenPlayer = close;
@@ -157,6 +162,9 @@ function playInPage(url: string): Promise<boolean> {
 
     overlay.append(video, closeButton);
     document.body.appendChild(overlay);
+    // the app under the player can be neither reached by Tab nor read out while it plays
+    madeInert = [...document.body.children].filter((element): element is HTMLElement => element !== overlay && element instanceof HTMLElement && !element.inert);
+    for (const element of madeInert) element.inert = true;
     closeButton.focus();
     video.src = url;
     Promise.resolve()
