@@ -223,6 +223,16 @@ test.describe('the PDF reader', () => {
     await expect(screen.getByRole('region', { name: 'Document' })).toContainText('A variable is a letter');
   });
 
+  test('scrolls the end of the last page clear of the zoom buttons', async ({ page, request }) => {
+    const screen = await openReader(page, request);
+    const reader = screen.locator('.reader');
+    await reader.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await expect.poll(() => reader.evaluate((element) => Math.ceil(element.scrollTop + element.clientHeight) >= element.scrollHeight)).toBe(true);
+    const lastPage = await screen.locator('.pdfViewer .page').last().boundingBox();
+    const buttons = await screen.getByRole('group', { name: 'Zoom' }).boundingBox();
+    expect(lastPage!.y + lastPage!.height).toBeLessThanOrEqual(buttons!.y);
+  });
+
   test('zooms from 50 % to 400 % with its buttons, keeps the page in view, and fits the width again', async ({ page, request }) => {
     const screen = await openReader(page, request);
     const zoomIn = screen.getByRole('button', { name: 'Zoom in' });

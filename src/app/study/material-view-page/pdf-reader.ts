@@ -117,6 +117,8 @@ function loadViewerStyles(): Promise<void> {
       -webkit-overflow-scrolling: touch;
       background: #e8e8ea;
       padding-top: 8px;
+      /* the end of the last page scrolls clear of the zoom buttons (their height and offset) */
+      padding-bottom: 72px;
       /* the kit makes the app unselectable; a document's text is there to be selected */
       -webkit-user-select: text;
       user-select: text;
