@@ -98,3 +98,42 @@ test('a Submit tapped twice before the result opens sends the same counts twice,
   expect(ids).toContain(Number(page.url().split('/').pop()));
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
+
+test('a kept practice sent by itself, then answered otherwise and submitted again, sends the new counts and shows them', async ({ page, request }) => {
+  const student = await registerStudent(request);
+  const record = await loginRecord(request, student.mobile, student.password);
+  const quiz = await someChapterTest(request);
+
+  const sent: Array<{ notAttempted: string | undefined; key: string | undefined }> = [];
+  let failing = true;
+  await page.route('**/api/results/add', async (route) => {
+    const body = route.request().postData() ?? '';
+    sent.push({ notAttempted: /name="not_attempt"\r\n\r\n(\d+)/.exec(body)?.[1], key: (await route.request().allHeaders())['idempotency-key'] });
+    if (failing) await route.abort();
+    else await route.continue();
+  });
+
+  await openSignedIn(page, record, `/question/obj/${quiz.test_id}/${encodeURIComponent(quiz.test_name)}`);
+  const next = currentScreen(page).getByRole('button', { name: 'Next' });
+  for (let step = 1; step < quiz.count; step++) await next.click();
+  const submit = currentScreen(page).getByRole('button', { name: 'Submit' });
+  await submit.click();
+  const saved = currentScreen(page).getByText('Saved on this phone. It will be sent when you are online.');
+  await expect(saved).toBeVisible();
+
+  // the line comes back: the outbox sends the kept result by itself
+  failing = false;
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+  await expect(saved).toHaveCount(0);
+  expect(sent.map((each) => each.notAttempted)).toEqual([String(quiz.count), String(quiz.count)]);
+
+  // still on the last question: one more answer, and Submit again
+  await currentScreen(page).getByRole('radio').first().check();
+  await submit.click();
+  await page.waitForURL(/\/result\/\d+$/);
+  expect(sent).toHaveLength(3);
+  expect(sent[2].notAttempted).toBe(String(quiz.count - 1));
+  const shown = await (await request.get(`/api/results/${page.url().split('/').pop()}`)).json();
+  expect(shown.data[0].not_attempt).toBe(quiz.count - 1);
+});

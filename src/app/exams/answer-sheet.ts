@@ -78,10 +78,14 @@ export async function sendResultForm(
 /**
  * A sitting's submission: its key is made at Submit and kept for every try until the server
  * acknowledged it, so retries store one result; a Submit after that is a new submission, as it
- * always was. `savedOnPhone` holds while its result waits on the phone.
+ * always was, and so is a Submit with other answers than the one that waits: its counts are
+ * worked out afresh and take the waiting one's place. `savedOnPhone` holds while its result waits
+ * on the phone.
  */
 export class ResultSubmission {
   private readonly key = signal<string | null>(null);
+  /** The form sent under `key`. */
+  private form: ResultForm | null = null;
   readonly savedOnPhone: Signal<boolean> = computed(() => this.outbox.isWaiting(this.key()));
 
   constructor(
@@ -93,14 +97,23 @@ export class ResultSubmission {
   /** The stored result's id, or null when it was kept or the answer named none. */
   async send(form: ResultForm, settled?: () => void): Promise<Id | null> {
     let key = this.key();
+    if (key !== null && !sameForm(this.form, form)) {
+      this.outbox.withdraw(key);
+      key = null;
+    }
     if (key === null) {
       key = this.outbox.newKey();
       this.key.set(key);
     }
+    this.form = form;
     // The Back key waits for the answer, so that the student sees the result of the test just finished.
     const sent = await this.backKey.holdWhile(() => sendResultForm(this.loader, this.outbox, key, form, settled));
     if (sent === 'kept') return null;
     if (this.key() === key) this.key.set(null);
     return sent;
   }
+}
+
+function sameForm(one: ResultForm | null, other: ResultForm): boolean {
+  return one !== null && JSON.stringify(one) === JSON.stringify(other);
 }

@@ -150,6 +150,26 @@ describe('ResultOutbox', () => {
     expect([records.records.size, outbox.count()]).toEqual([0, 0]);
   });
 
+  it('a withdrawn submission is kept and tried no more', async () => {
+    const { outbox, sent, records } = setUp([noAnswer, () => stored(3)]);
+    expect(await outbox.submit('k1', form(7))).toBe('kept');
+    outbox.withdraw('k1');
+    await outbox.flush();
+    expect(sent).toEqual([[7, 'k1']]);
+    expect([records.records.size, outbox.count()]).toEqual([0, 0]);
+  });
+
+  it('withdrawn while its try is on its way, a failure of that try keeps nothing', async () => {
+    const late = new Subject<Envelope<Array<{ result_id: Id }>>>();
+    const { outbox, records, sent } = setUp([() => late]);
+    const submitted = outbox.submit('k1', form(7));
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    outbox.withdraw('k1');
+    late.error(new ApiFailure(0, null, 'offline'));
+    await submitted;
+    expect([records.records.size, outbox.count(), outbox.isWaiting('k1')]).toEqual([0, 0, false]);
+  });
+
   it('a kept result tried again keeps its first time and takes the latest answers', async () => {
     const { outbox, records } = setUp([noAnswer, noAnswer]);
     await outbox.submit('k1', form(7));

@@ -89,8 +89,20 @@ export class ResultOutbox {
     if (attempt.acknowledged) return { resultId: attempt.resultId };
     // another try of this submission got through meanwhile
     if (this.acknowledged.has(key)) return { resultId: this.acknowledged.get(key) ?? null };
-    this.markWaiting(key, true);
+    // withdrawn meanwhile, for a newer submission: that one is what waits
+    if (this.kept.has(key)) this.markWaiting(key, true);
     return 'kept';
+  }
+
+  /**
+   * A submission that a newer one of the same sitting replaces: it is kept and tried no more (a
+   * try already on its way may still arrive).
+   */
+  withdraw(key: string): void {
+    if (!this.kept.delete(key)) return;
+    this.markWaiting(key, false);
+    const written = this.writes.get(key) ?? Promise.resolve();
+    void written.then(() => this.storage.remove(key)).catch(() => undefined);
   }
 
   /** Sends the signed-in student's kept results, oldest first; one round at a time. */
