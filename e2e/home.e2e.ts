@@ -162,6 +162,20 @@ for (const [fault, answer] of [
   });
 }
 
+test('a home that could not be loaded loads again when the network comes back', async ({ page, request }) => {
+  await page.route('**/api/admin/homeDataNew', (route) => route.abort());
+  await openSignedIn(page, await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password), '/home');
+  const home = currentScreen(page);
+  await expect(home.getByRole('heading', { name: 'Choose your standard' })).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(home.locator('.tile')).toHaveCount(0);
+  await page.unroute('**/api/admin/homeDataNew');
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+  await expect(home.locator('.tile').first()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});
+
 test.describe('under reduced motion', () => {
   test.use({ contextOptions: { reducedMotion: 'reduce' } });
 

@@ -21,6 +21,7 @@ import { MotionPause } from '../../ui/motion-pause/motion-pause';
 import { greetingFor } from './greeting';
 import { readHomeData } from './home-data';
 import { HOME_PHONE } from './home-phone';
+import { onNetworkChange } from '../../native/network';
 import { groupByStandard } from './standard-order';
 import { UpdateCheck } from './update-check';
 import { openMenuFromButton } from '../../ui/side-menu-opener/open-side-menu';
@@ -102,6 +103,9 @@ export default class HomePage implements OnInit {
       });
     void this.loadHomeData();
     void this.menu.enable(true);
+    // a home that could not be loaded loads again when the network comes back
+    const stopWatching = onNetworkChange((connected) => connected && this.loader.state() === 'failed' && void this.loadHomeData());
+    this.destroyRef.onDestroy(stopWatching);
   }
 
   private async loadHomeData(): Promise<void> {
