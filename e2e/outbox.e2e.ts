@@ -99,16 +99,15 @@ test('a Submit tapped twice before the result opens sends the same counts twice,
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
 
-test('a kept practice sent by itself, then answered otherwise and submitted again, sends the new counts and shows them', async ({ page, request }) => {
+test('a kept practice answered otherwise and submitted again waits with its new counts only, and opens its result once sent by itself', async ({ page, request }) => {
   const student = await registerStudent(request);
   const record = await loginRecord(request, student.mobile, student.password);
   const quiz = await someChapterTest(request);
 
-  const sent: Array<{ notAttempted: string | undefined; key: string | undefined }> = [];
+  const sent: Array<string | undefined> = [];
   let failing = true;
   await page.route('**/api/results/add', async (route) => {
-    const body = route.request().postData() ?? '';
-    sent.push({ notAttempted: /name="not_attempt"\r\n\r\n(\d+)/.exec(body)?.[1], key: (await route.request().allHeaders())['idempotency-key'] });
+    sent.push(/name="not_attempt"\r\n\r\n(\d+)/.exec(route.request().postData() ?? '')?.[1]);
     if (failing) await route.abort();
     else await route.continue();
   });
@@ -121,19 +120,22 @@ test('a kept practice sent by itself, then answered otherwise and submitted agai
   const saved = currentScreen(page).getByText('Saved on this phone. It will be sent when you are online.');
   await expect(saved).toBeVisible();
 
-  // the line comes back: the outbox sends the kept result by itself
+  // one more answer on the last question, and Submit again, still without a line
+  await currentScreen(page).getByRole('radio').first().check();
+  await submit.click();
+  await expect.poll(() => sent.length).toBe(2);
+  await expect(saved).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+
+  // the line comes back: the outbox sends the newer result by itself, and the result opens
   failing = false;
   await page.context().setOffline(true);
   await page.context().setOffline(false);
-  await expect(saved).toHaveCount(0);
-  expect(sent.map((each) => each.notAttempted)).toEqual([String(quiz.count), String(quiz.count)]);
-
-  // still on the last question: one more answer, and Submit again
-  await currentScreen(page).getByRole('radio').first().check();
-  await submit.click();
   await page.waitForURL(/\/result\/\d+$/);
-  expect(sent).toHaveLength(3);
-  expect(sent[2].notAttempted).toBe(String(quiz.count - 1));
+  expect(sent).toEqual([String(quiz.count), String(quiz.count - 1), String(quiz.count - 1)]);
   const shown = await (await request.get(`/api/results/${page.url().split('/').pop()}`)).json();
   expect(shown.data[0].not_attempt).toBe(quiz.count - 1);
+  await page.goto('/home');
+  const menu = await openMenu(page);
+  await expect(menu.getByText(/Waiting to be sent/)).toHaveCount(0);
 });

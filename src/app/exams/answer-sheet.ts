@@ -86,6 +86,10 @@ export class ResultSubmission {
   private readonly key = signal<string | null>(null);
   /** The form sent under `key`. */
   private form: ResultForm | null = null;
+  /** Whether the result under `key` waited on the phone. */
+  private readonly waited = signal(false);
+  /** The stored result's id, once a result that waited on the phone was sent by the outbox. */
+  readonly sentLater: Signal<Id | null | undefined> = computed(() => (this.waited() ? this.outbox.sentAs(this.key()) : undefined));
   readonly savedOnPhone: Signal<boolean> = computed(() => this.outbox.isWaiting(this.key()));
 
   constructor(
@@ -104,11 +108,15 @@ export class ResultSubmission {
     if (key === null) {
       key = this.outbox.newKey();
       this.key.set(key);
+      this.waited.set(false);
     }
     this.form = form;
     // The Back key waits for the answer, so that the student sees the result of the test just finished.
     const sent = await this.backKey.holdWhile(() => sendResultForm(this.loader, this.outbox, key, form, settled));
-    if (sent === 'kept') return null;
+    if (sent === 'kept') {
+      if (this.key() === key) this.waited.set(true);
+      return null;
+    }
     if (this.key() === key) this.key.set(null);
     return sent;
   }

@@ -46,8 +46,11 @@ export class ResultOutbox {
   private readonly kept = new Map<string, KeptResult>();
   /** The keys of the results kept after a try failed (or found kept at start). */
   private readonly waiting = signal<ReadonlySet<string>>(new Set());
-  /** Acknowledged in this run: a later Submit of the same submission needs no new request. */
-  private readonly acknowledged = new Map<string, Id | null>();
+  /**
+   * Acknowledged in this run, with the stored result's id: a later Submit of the same submission
+   * needs no new request, and a screen whose result waited learns that it arrived.
+   */
+  private readonly acknowledged = signal<ReadonlyMap<string, Id | null>>(new Map());
   /** The latest try of each submission on its way, and whether it is a retry of the outbox's own. */
   private readonly inFlight = new Map<string, { attempt: Promise<Attempt>; retry: boolean }>();
   /** Writes not yet done, so that a removal never lands before the write it undoes. */
@@ -63,6 +66,11 @@ export class ResultOutbox {
     return crypto.randomUUID();
   }
 
+  /** The stored result's id once this submission was acknowledged in this run (null when the answer named none). */
+  sentAs(key: string | null): Id | null | undefined {
+    return key === null ? undefined : this.acknowledged().get(key);
+  }
+
   /** Whether this submission waits to be sent. */
   isWaiting(key: string | null): boolean {
     return key !== null && this.waiting().has(key);
@@ -74,7 +82,7 @@ export class ResultOutbox {
    */
   async submit(key: string, form: ResultForm): Promise<{ resultId: Id | null } | 'kept'> {
     await this.load();
-    if (this.acknowledged.has(key)) return { resultId: this.acknowledged.get(key) ?? null };
+    if (this.acknowledged().has(key)) return { resultId: this.acknowledged().get(key) ?? null };
     // A retry of the outbox's own already on its way answers for this Submit too; a Submit tapped
     // again before the first one's answer sends again, under the same key.
     const running = this.inFlight.get(key);
@@ -88,7 +96,7 @@ export class ResultOutbox {
     const attempt = await this.send(item, false);
     if (attempt.acknowledged) return { resultId: attempt.resultId };
     // another try of this submission got through meanwhile
-    if (this.acknowledged.has(key)) return { resultId: this.acknowledged.get(key) ?? null };
+    if (this.acknowledged().has(key)) return { resultId: this.acknowledged().get(key) ?? null };
     // withdrawn meanwhile, for a newer submission: that one is what waits
     if (this.kept.has(key)) this.markWaiting(key, true);
     return 'kept';
@@ -158,7 +166,7 @@ export class ResultOutbox {
       const status = error instanceof ApiFailure ? error.status : 0;
       return { acknowledged: false, retryLater: status === 0 || status === 401 || status === 408 || status === 429 || status >= 500 };
     }
-    this.acknowledged.set(item.key, resultId);
+    this.acknowledged.update((acknowledged) => new Map(acknowledged).set(item.key, resultId));
     this.kept.delete(item.key);
     this.markWaiting(item.key, false);
     await this.writes.get(item.key);

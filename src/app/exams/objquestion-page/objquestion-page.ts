@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, linkedSignal, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, effect, inject, input, linkedSignal, signal, untracked } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -88,6 +88,8 @@ export default class ObjquestionPage implements OnInit {
   protected readonly savedOnPhoneMessage = SAVED_ON_PHONE_MESSAGE;
   /** Whether the answers go into the draft as they change. */
   private keeping = false;
+  /** The result screen was opened: a Submit and the outbox may both get there. */
+  private completed = false;
 
   readonly isSubjective = computed(() => this.text() === 'sub');
   readonly count = computed(() => (this.isSubjective() ? this.subjectiveList().length : this.objectiveList().length));
@@ -106,6 +108,11 @@ export default class ObjquestionPage implements OnInit {
 
   constructor() {
     addIcons({ arrowBackOutline, arrowForwardOutline });
+    // a result that waited on the phone has been sent meanwhile: the practice is done
+    effect(() => {
+      const resultId = this.submission.sentLater();
+      if (resultId !== undefined && resultId !== null) untracked(() => !this.loader.screenLeft && this.completeTest(resultId));
+    });
     inject(DestroyRef).onDestroy(() => {
       if (this.isSubjective()) return;
       // Left by the student (Back, or the phone's back key): the answers go with the screen.
@@ -219,6 +226,8 @@ export default class ObjquestionPage implements OnInit {
   }
 
   completeTest(resultId: Id): void {
+    if (this.completed) return;
+    this.completed = true;
     void this.navController.navigateForward(['/result', String(resultId)], { replaceUrl: true });
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, linkedSignal, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, effect, inject, input, linkedSignal, signal, untracked } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -73,6 +73,8 @@ export default class QuestionPage implements OnInit {
   protected readonly savedOnPhone = this.submission.savedOnPhone;
   protected readonly savedOnPhoneMessage = SAVED_ON_PHONE_MESSAGE;
   private sending = false;
+  /** The result screen was opened: a Submit and the outbox may both get there. */
+  private completed = false;
   /** Whether the answers go into the draft as they change. */
   private keeping = false;
   private deadline: number | null = null;
@@ -88,6 +90,15 @@ export default class QuestionPage implements OnInit {
   readonly isLast = computed(() => this.selectedIndex() === this.queList().length);
 
   constructor() {
+    // a result that waited on the phone has been sent meanwhile: the test is done
+    effect(() => {
+      const resultId = this.submission.sentLater();
+      if (resultId === undefined || resultId === null) return;
+      untracked(() => {
+        this.countdown.stop();
+        if (!this.loader.screenLeft) this.completeTest(resultId);
+      });
+    });
     inject(DestroyRef).onDestroy(() => {
       // Left by the student before the time ran out: nothing to keep. A test whose time ran out
       // unsent stays for the next start to submit.
@@ -193,6 +204,8 @@ export default class QuestionPage implements OnInit {
   }
 
   completeTest(resultId: Id): void {
+    if (this.completed) return;
+    this.completed = true;
     void this.router.navigate(['/result', String(resultId)]);
   }
 }
