@@ -192,6 +192,17 @@ test.describe('focus', () => {
   });
 });
 
+test("a large default font makes the app's own text larger too, questions and answers first", async ({ page, request }) => {
+  // the reader's chosen size, as a phone's text size setting or the browser's font setting gives it
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+  await open('objective practice')(page, request);
+  const size = (selector: string) => currentScreen(page).locator(selector).first().evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+  expect(await size('fieldset legend')).toBeGreaterThanOrEqual(32);
+  expect(await size('.option')).toBeGreaterThanOrEqual(32);
+  await expect(currentScreen(page).locator('.position-chip').first()).toBeVisible();
+});
+
 test('texts in Gujarati script from the server are marked Gujarati, and only they', async ({ page, request }) => {
   await open('home')(page, request);
   const home = currentScreen(page);

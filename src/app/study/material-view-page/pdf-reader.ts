@@ -150,12 +150,12 @@ function loadViewerStyles(): Promise<void> {
       background: transparent;
       color: #fff;
       font: inherit;
-      font-size: 22px;
+      font-size: 1.375rem;
       line-height: 1;
       cursor: pointer;
     }
     .zoom button.fit {
-      font-size: 15px;
+      font-size: 0.9375rem;
       font-weight: 600;
     }
     .zoom button:disabled {

@@ -104,7 +104,7 @@ const HOLD_AFTER_TOUCH_MS = 6000;
       background: rgba(31, 36, 48, 0.8);
       color: #fff;
       font: inherit;
-      font-size: 14px;
+      font-size: 0.875rem;
       font-weight: 600;
       cursor: pointer;
     }

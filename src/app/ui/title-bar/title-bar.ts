@@ -99,7 +99,7 @@ import { TextLang } from '../text-lang/text-lang';
       ion-title {
         padding-inline: 8px;
         padding-block: 4px;
-        font-size: 19px;
+        font-size: 1.1875rem;
       }
       /* whole words, and the position below them where it leaves the name too little room */
       .title-line {
