@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { currentScreen, loginRecord, openMenu, openSignedIn, registerStudent } from './support/app';
+import { currentScreen, loginRecord, openMenu, openSignedIn, recordToasts, registerStudent } from './support/app';
 
 async function dataOf<T>(request: APIRequestContext, path: string): Promise<T> {
   return (await (await request.get(`/api/${path}`)).json()).data as T;
@@ -138,4 +138,21 @@ test('a kept practice answered otherwise and submitted again waits with its new 
   await page.goto('/home');
   const menu = await openMenu(page);
   await expect(menu.getByText(/Waiting to be sent/)).toHaveCount(0);
+});
+
+test('a result the server refuses waits on the phone, and the student hears the server say why', async ({ page, request }) => {
+  const student = await registerStudent(request);
+  const record = await loginRecord(request, student.mobile, student.password);
+  const quiz = await someChapterTest(request);
+  const toasts = await recordToasts(page);
+  await page.route('**/api/results/add', (route) => route.fulfill({ status: 404, json: { status: 404, message: 'Test not found.', data: null } }));
+
+  await openSignedIn(page, record, `/question/obj/${quiz.test_id}/${encodeURIComponent(quiz.test_name)}`);
+  const next = currentScreen(page).getByRole('button', { name: 'Next' });
+  for (let step = 1; step < quiz.count; step++) await next.click();
+  await currentScreen(page).getByRole('button', { name: 'Submit' }).click();
+  await expect.poll(toasts).toEqual(['Test not found.']);
+  await expect(currentScreen(page).getByText('Saved on this phone. It will be sent when you are online.')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(page.url()).toContain('/question/obj/');
 });

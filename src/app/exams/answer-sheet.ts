@@ -1,5 +1,6 @@
 import { Signal, computed, signal } from '@angular/core';
 import { from } from 'rxjs';
+import { failureMessage } from '../api/api-failure';
 import { RequestWithLoader } from '../api/request-with-loader';
 import { Id, Question, QuestionEntries, ResultForm } from '../api/records';
 import type { BackKey } from '../shell/back-key';
@@ -63,12 +64,15 @@ export async function sendResultForm(
   key: string,
   form: ResultForm,
   settled?: () => void,
+  refused?: (failure: unknown) => void,
 ): Promise<Id | null | 'kept'> {
   let sent: Id | null | 'kept' = null;
   await loader.run(() => from(outbox.submit(key, form)), {
     answer: (answer) => {
       settled?.();
-      sent = answer === 'kept' ? 'kept' : answer.resultId;
+      if (answer === 'kept' || 'refused' in answer) sent = 'kept';
+      else sent = answer.resultId;
+      if (typeof answer === 'object' && 'refused' in answer) refused?.(answer.refused);
     },
     failure: () => settled?.(),
   });
@@ -96,6 +100,8 @@ export class ResultSubmission {
     private readonly outbox: ResultOutbox,
     private readonly loader: RequestWithLoader,
     private readonly backKey: Pick<BackKey, 'holdWhile'>,
+    /** Tells the student a sentence: why the server refused the result that now waits. */
+    private readonly tell: (message: string) => void = () => undefined,
   ) {}
 
   /** The stored result's id, or null when it was kept or the answer named none. */
@@ -112,7 +118,7 @@ export class ResultSubmission {
     }
     this.form = form;
     // The Back key waits for the answer, so that the student sees the result of the test just finished.
-    const sent = await this.backKey.holdWhile(() => sendResultForm(this.loader, this.outbox, key, form, settled));
+    const sent = await this.backKey.holdWhile(() => sendResultForm(this.loader, this.outbox, key, form, settled, (failure) => this.tell(failureMessage(failure))));
     if (sent === 'kept') {
       if (this.key() === key) this.waited.set(true);
       return null;

@@ -62,13 +62,14 @@ describe('ResultOutbox', () => {
     expect(outbox.count()).toBe(0);
   });
 
-  it.each<[string, () => Answer]>([
-    ['no answer', noAnswer],
-    ['a failure envelope', refused(500)],
-    ['a refusal', refused(400)],
-  ])('keeps a submission that got %s, with its key and time, until it is acknowledged', async (_, answer) => {
+  it.each<[string, () => Answer, unknown]>([
+    ['no answer', noAnswer, 'kept'],
+    ['a failure envelope', refused(500), 'kept'],
+    // the server's sentence goes with it, for the student to hear why
+    ['a refusal', refused(400), { refused: expect.objectContaining({ status: 400, serverMessage: 'No.' }) }],
+  ])('keeps a submission that got %s, with its key and time, until it is acknowledged', async (_, answer, outcome) => {
     const { outbox, records } = setUp([answer, () => stored(32)]);
-    expect(await outbox.submit('k1', form(7))).toBe('kept');
+    expect(await outbox.submit('k1', form(7))).toEqual(outcome);
     expect([...records.records.values()]).toEqual([{ key: 'k1', form: form(7), madeAt: expect.any(Number) }]);
     expect([outbox.count(), outbox.isWaiting('k1')]).toEqual([1, true]);
     await outbox.flush();

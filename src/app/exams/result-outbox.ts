@@ -29,7 +29,7 @@ export const KEPT_RESULTS = new InjectionToken<RecordStorage<KeptResult>>('KeptR
 });
 
 /** What became of one try. */
-type Attempt = { acknowledged: true; resultId: Id | null } | { acknowledged: false; retryLater: boolean };
+type Attempt = { acknowledged: true; resultId: Id | null } | { acknowledged: false; retryLater: boolean; failure: unknown };
 
 /**
  * Finished tests whose result could not be sent: kept on the phone and sent again, oldest first,
@@ -78,9 +78,11 @@ export class ResultOutbox {
 
   /**
    * Sends a submission now. Resolves to the stored result's id (null when the answer named
-   * none), or to `kept` when it could not be sent and waits on the phone.
+   * none), or to `kept` when it could not be sent and waits on the phone, or to the server's
+   * failure when the server refused it (not busy, not down): it waits on the phone all the same,
+   * and is tried again, but the student should hear why.
    */
-  async submit(key: string, form: ResultForm): Promise<{ resultId: Id | null } | 'kept'> {
+  async submit(key: string, form: ResultForm): Promise<{ resultId: Id | null } | 'kept' | { refused: unknown }> {
     await this.load();
     if (this.acknowledged().has(key)) return { resultId: this.acknowledged().get(key) ?? null };
     // A retry of the outbox's own already on its way answers for this Submit too; a Submit tapped
@@ -99,7 +101,7 @@ export class ResultOutbox {
     if (this.acknowledged().has(key)) return { resultId: this.acknowledged().get(key) ?? null };
     // withdrawn meanwhile, for a newer submission: that one is what waits
     if (this.kept.has(key)) this.markWaiting(key, true);
-    return 'kept';
+    return attempt.retryLater ? 'kept' : { refused: attempt.failure };
   }
 
   /**
@@ -164,7 +166,7 @@ export class ResultOutbox {
       resultId = resultIdOf(await firstValueFrom(this.ms.sendResult(item.form, item.key)));
     } catch (error) {
       const status = error instanceof ApiFailure ? error.status : 0;
-      return { acknowledged: false, retryLater: status === 0 || status === 401 || status === 408 || status === 429 || status >= 500 };
+      return { acknowledged: false, retryLater: status === 0 || status === 401 || status === 408 || status === 429 || status >= 500, failure: error };
     }
     this.acknowledged.update((acknowledged) => new Map(acknowledged).set(item.key, resultId));
     this.kept.delete(item.key);

@@ -215,7 +215,9 @@ export class TestDrafts {
 
   private async send(form: ResultForm): Promise<DraftOutcome> {
     try {
-      return await this.outbox.submit(this.outbox.newKey(), form);
+      const sent = await this.outbox.submit(this.outbox.newKey(), form);
+      // refused by the server, it waits in the outbox all the same
+      return typeof sent === 'object' && 'refused' in sent ? 'kept' : sent;
     } catch (error) {
       // the outbox could not take it: the draft stays for the next round
       this.errorHandler.handleError(error);

@@ -82,7 +82,7 @@ export default class ObjquestionPage implements OnInit {
 
   private readonly loader = requestWithLoader();
   private readonly backKey = inject(BackKey);
-  private readonly submission = new ResultSubmission(inject(ResultOutbox), this.loader, this.backKey);
+  private readonly submission = new ResultSubmission(inject(ResultOutbox), this.loader, this.backKey, (message) => void this.cs.showToast(message));
   /** A result that could not be sent waits on the phone; this line says so. */
   protected readonly savedOnPhone = this.submission.savedOnPhone;
   protected readonly savedOnPhoneMessage = SAVED_ON_PHONE_MESSAGE;

@@ -7,6 +7,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { from } from 'rxjs';
 import { AuthService } from '../../api/auth-service';
 import { ContentService } from '../../api/content-service';
+import { CommonService } from '../../api/common-service';
 import { requestWithLoader } from '../../api/request-with-loader';
 import { Id, Question, QuestionEntries, ResultForm } from '../../api/records';
 import { TitleBar } from '../../ui/title-bar/title-bar';
@@ -45,6 +46,7 @@ let screens = 0;
 })
 export default class QuestionPage implements OnInit {
   private readonly ms = inject(ContentService);
+  private readonly cs = inject(CommonService);
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
   private readonly drafts = inject(TestDrafts);
@@ -68,7 +70,7 @@ export default class QuestionPage implements OnInit {
 
   private readonly loader = requestWithLoader();
   private readonly backKey = inject(BackKey);
-  private readonly submission = new ResultSubmission(inject(ResultOutbox), this.loader, this.backKey);
+  private readonly submission = new ResultSubmission(inject(ResultOutbox), this.loader, this.backKey, (message) => void this.cs.showToast(message));
   /** A result that could not be sent waits on the phone; this line says so. */
   protected readonly savedOnPhone = this.submission.savedOnPhone;
   protected readonly savedOnPhoneMessage = SAVED_ON_PHONE_MESSAGE;
