@@ -156,3 +156,33 @@ test('a result the server refuses waits on the phone, and the student hears the 
   await expect(page.locator('ion-loading')).toHaveCount(0);
   expect(page.url()).toContain('/question/obj/');
 });
+
+test('a timed test whose result waited opens it once the outbox has sent it, instead of its clock running on', async ({ page, request }) => {
+  const student = await registerStudent(request);
+  const record = await loginRecord(request, student.mobile, student.password);
+  const timed = (await dataOf<Array<{ test_id: number; test_name: string }>>(request, 'test/1')).find((test) => test.test_name === 'Unit Test - Algebra')!;
+  let failing = true;
+  let stored = 0;
+  await page.route('**/api/results/add', async (route) => {
+    if (failing) return route.abort();
+    stored += 1;
+    await route.continue();
+  });
+
+  await openSignedIn(page, record, `/question/${timed.test_id}/${encodeURIComponent(timed.test_name)}`);
+  const screen = currentScreen(page);
+  const next = screen.getByRole('button', { name: 'Next' });
+  await expect(screen.locator('.clock')).toHaveText(/^00:0\d:\d\d$/);
+  const entries = (await dataOf<unknown[]>(request, `test/questions/listByTest/${timed.test_id}`)).length;
+  for (let step = 1; step < entries; step++) await next.click();
+  await screen.getByRole('button', { name: 'Submit' }).click();
+  await expect(screen.getByText('Saved on this phone. It will be sent when you are online.')).toBeVisible();
+
+  failing = false;
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+  await page.waitForURL(/\/result\/\d+$/);
+  expect(stored).toBe(1);
+  const [result] = await dataOf<Array<{ test_id: number }>>(request, `results/${page.url().split('/').pop()}`);
+  expect(result.test_id).toBe(timed.test_id);
+});
