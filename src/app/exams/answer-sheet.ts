@@ -70,9 +70,11 @@ export async function sendResultForm(
   await loader.run(() => from(outbox.submit(key, form)), {
     answer: (answer) => {
       settled?.();
-      if (answer === 'kept' || 'refused' in answer) sent = 'kept';
-      else sent = answer.resultId;
-      if (typeof answer === 'object' && 'refused' in answer) refused?.(answer.refused);
+      if (answer === 'kept') sent = 'kept';
+      else if ('refused' in answer) {
+        sent = 'kept';
+        refused?.(answer.refused);
+      } else sent = answer.resultId;
     },
     failure: () => settled?.(),
   });
@@ -101,7 +103,7 @@ export class ResultSubmission {
     private readonly loader: RequestWithLoader,
     private readonly backKey: Pick<BackKey, 'holdWhile'>,
     /** Tells the student a sentence: why the server refused the result that now waits. */
-    private readonly tell: (message: string) => void = () => undefined,
+    private readonly tell: (message: string) => void,
   ) {}
 
   /** The stored result's id, or null when it was kept or the answer named none. */

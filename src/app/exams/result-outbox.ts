@@ -84,7 +84,8 @@ export class ResultOutbox {
    */
   async submit(key: string, form: ResultForm): Promise<{ resultId: Id | null } | 'kept' | { refused: unknown }> {
     await this.load();
-    if (this.acknowledged().has(key)) return { resultId: this.acknowledged().get(key) ?? null };
+    const sent = this.sentAs(key);
+    if (sent !== undefined) return { resultId: sent };
     // A retry of the outbox's own already on its way answers for this Submit too; a Submit tapped
     // again before the first one's answer sends again, under the same key.
     const running = this.inFlight.get(key);
@@ -98,7 +99,8 @@ export class ResultOutbox {
     const attempt = await this.send(item, false);
     if (attempt.acknowledged) return { resultId: attempt.resultId };
     // another try of this submission got through meanwhile
-    if (this.acknowledged().has(key)) return { resultId: this.acknowledged().get(key) ?? null };
+    const sentMeanwhile = this.sentAs(key);
+    if (sentMeanwhile !== undefined) return { resultId: sentMeanwhile };
     // withdrawn meanwhile, for a newer submission: that one is what waits
     if (this.kept.has(key)) this.markWaiting(key, true);
     return attempt.retryLater ? 'kept' : { refused: attempt.failure };
