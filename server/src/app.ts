@@ -22,7 +22,7 @@ import { installSecurityHeaders } from './http/security-headers.ts';
 import { AppFiles, appFilesRoutes } from './routes/app-files.ts';
 import { contentRoutes } from './routes/content.ts';
 import { studentRoutes } from './routes/students.ts';
-import { testRoutes } from './routes/tests.ts';
+import { examRoutes } from './routes/exams.ts';
 import { videoRoutes } from './routes/video.ts';
 import { DEMO_PACK, SERVER_ROOT } from './paths.ts';
 
@@ -176,7 +176,7 @@ export async function build(options: BuildOptions): Promise<QuorviApp> {
     async (api) => {
       await api.register(studentRoutes);
       await api.register(contentRoutes);
-      await api.register(testRoutes);
+      await api.register(examRoutes);
     },
     { prefix: '/api' },
   );

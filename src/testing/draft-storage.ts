@@ -1,14 +1,14 @@
-import { DRAFT_STORAGE, DraftStorage, TestDraft } from '../app/exams/test-drafts';
+import { DRAFT_STORAGE, DraftStorage, ExamDraft } from '../app/exams/exam-drafts';
 
 /** Drafts kept in memory, as copies, the way the phone's storage keeps JSON texts. */
 export class MemoryDraftStorage implements DraftStorage {
   readonly drafts = new Map<string, string>();
 
-  async all(): Promise<TestDraft[]> {
-    return [...this.drafts.values()].map((text) => JSON.parse(text) as TestDraft);
+  async all(): Promise<ExamDraft[]> {
+    return [...this.drafts.values()].map((text) => JSON.parse(text) as ExamDraft);
   }
 
-  async put(key: string, draft: TestDraft): Promise<void> {
+  async put(key: string, draft: ExamDraft): Promise<void> {
     this.drafts.set(key, JSON.stringify(draft));
   }
 
@@ -16,9 +16,9 @@ export class MemoryDraftStorage implements DraftStorage {
     this.drafts.delete(key);
   }
 
-  get(key: string): TestDraft | undefined {
+  get(key: string): ExamDraft | undefined {
     const text = this.drafts.get(key);
-    return text === undefined ? undefined : (JSON.parse(text) as TestDraft);
+    return text === undefined ? undefined : (JSON.parse(text) as ExamDraft);
   }
 }
 

@@ -165,8 +165,8 @@ export class AppShell implements OnInit {
   /** Tests whose time ran out while the app was closed are submitted; their code loads apart too. */
   private async startDrafts(): Promise<void> {
     // without its code the drafts wait for the next start or for their test
-    const code = await this.codeAfterStart(() => import('../exams/test-drafts'));
-    if (code) this.destroyRef.onDestroy(this.injector.get(code.TestDrafts).start());
+    const code = await this.codeAfterStart(() => import('../exams/exam-drafts'));
+    if (code) this.destroyRef.onDestroy(this.injector.get(code.ExamDrafts).start());
   }
 
   /** Code loaded after start: null when it could not be loaded, or when the shell is gone by then. */

@@ -24,7 +24,7 @@ import { EntrySlot, entrySlots, widestEntry } from '../entry-slots';
 import { asEntries } from '../scoring';
 import { TextLang } from '../../ui/text-lang/text-lang';
 import { InertMarkupPipe } from '../../ui/inert-markup/inert-markup';
-import { TestDrafts } from '../test-drafts';
+import { ExamDrafts } from '../exam-drafts';
 import { BackKey } from '../../shell/back-key';
 
 export const NO_QUESTIONS_MESSAGE = 'No Questions Available!';
@@ -49,7 +49,7 @@ export default class ObjquestionPage implements OnInit {
   private readonly cs = inject(CommonService);
   private readonly auth = inject(AuthService);
   private readonly navController = inject(NavController);
-  private readonly drafts = inject(TestDrafts);
+  private readonly drafts = inject(ExamDrafts);
 
   /** The mode: "obj" or "sub". */
   readonly text = input<string>('');

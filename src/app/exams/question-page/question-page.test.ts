@@ -10,7 +10,7 @@ import { FakeClock } from '../../../testing/fake-clock';
 import { MemoryDraftStorage, memoryDrafts } from '../../../testing/draft-storage';
 import { fakeCommonService, openScreen, settle } from '../../../testing/screens';
 import { CLOCK } from '../clock';
-import { timeRanOutMessage } from '../test-drafts';
+import { timeRanOutMessage } from '../exam-drafts';
 import QuestionPage from './question-page';
 
 const q = (question_id: Id): Question => ({

@@ -21,7 +21,7 @@ import { OptionRows } from '../option-rows';
 import { EntrySlot, entrySlots, widestEntry } from '../entry-slots';
 import { asEntries } from '../scoring';
 import { TextLang } from '../../ui/text-lang/text-lang';
-import { DraftOutcome, TestDrafts } from '../test-drafts';
+import { DraftOutcome, ExamDrafts } from '../exam-drafts';
 import { BackKey } from '../../shell/back-key';
 
 /** Seconds allowed per entry. */
@@ -49,7 +49,7 @@ export default class QuestionPage implements OnInit {
   private readonly cs = inject(CommonService);
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
-  private readonly drafts = inject(TestDrafts);
+  private readonly drafts = inject(ExamDrafts);
   private readonly time = inject(CLOCK);
 
   readonly id = input<string>('');

@@ -15,7 +15,7 @@ export type DraftKind = 'timed' | 'practice';
  * The answers of a test still open, kept on the phone as they change, so that a reload or a kill
  * loses nothing. The student's own leaving discards it.
  */
-export interface TestDraft {
+export interface ExamDraft {
   kind: DraftKind;
   studentId: string;
   testId: string;
@@ -42,8 +42,8 @@ export type DraftOutcome = { resultId: Id | null } | 'kept' | 'failed';
 /** What opening a test finds on the phone. */
 export type DraftOpening =
   | { state: 'none' }
-  | { state: 'running'; draft: TestDraft }
-  | { state: 'expired'; draft: TestDraft; outcome: Promise<DraftOutcome> };
+  | { state: 'running'; draft: ExamDraft }
+  | { state: 'expired'; draft: ExamDraft; outcome: Promise<DraftOutcome> };
 
 /** Told when a test's time ran out while the app was closed, and its saved answers were submitted. */
 export function timeRanOutMessage(name: string, kept = false): string {
@@ -56,23 +56,23 @@ export function draftKey(kind: DraftKind, studentId: unknown, testId: unknown): 
   return `${kind}:${String(studentId)}:${String(testId)}`;
 }
 
-const keyOf = (draft: TestDraft) => draftKey(draft.kind, draft.studentId, draft.testId);
+const keyOf = (draft: ExamDraft) => draftKey(draft.kind, draft.studentId, draft.testId);
 
 /** Drafts kept on the phone under their keys. */
 export interface DraftStorage {
-  all(): Promise<TestDraft[]>;
-  put(key: string, draft: TestDraft): Promise<void>;
+  all(): Promise<ExamDraft[]>;
+  put(key: string, draft: ExamDraft): Promise<void>;
   remove(key: string): Promise<void>;
 }
 
 /** Every draft in one stored value, a JSON object by draft key. */
 const STORED_KEY = 'drafts';
 
-function readDrafts(text: string | null): Record<string, TestDraft> {
+function readDrafts(text: string | null): Record<string, ExamDraft> {
   if (text === null) return {};
   try {
     const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, TestDraft>) : {};
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, ExamDraft>) : {};
   } catch (error) {
     // a damaged value counts as no drafts
     if (error instanceof SyntaxError) return {};
@@ -80,8 +80,8 @@ function readDrafts(text: string | null): Record<string, TestDraft> {
   }
 }
 
-const isDraft = (value: unknown): value is TestDraft =>
-  !!value && typeof value === 'object' && Array.isArray((value as TestDraft).answer) && !!(value as TestDraft).form;
+const isDraft = (value: unknown): value is ExamDraft =>
+  !!value && typeof value === 'object' && Array.isArray((value as ExamDraft).answer) && !!(value as ExamDraft).form;
 
 /**
  * The app's key-value storage (localStorage in a browser): each write lands at once, so an
@@ -93,7 +93,7 @@ export function keyValueDraftStorage(): DraftStorage {
     const { Preferences } = await openStorage();
     return readDrafts((await Preferences.get({ key: STORED_KEY })).value);
   };
-  const change = (edit: (drafts: Record<string, TestDraft>) => void): Promise<void> => {
+  const change = (edit: (drafts: Record<string, ExamDraft>) => void): Promise<void> => {
     const run = queue.then(async () => {
       const { Preferences } = await openStorage();
       const drafts = await read();
@@ -125,7 +125,7 @@ export const DRAFT_STORAGE = new InjectionToken<DraftStorage>('DraftStorage', {
  * as its countdown would have submitted it, at start, on resume, or when the test is opened again.
  */
 @Injectable({ providedIn: 'root' })
-export class TestDrafts {
+export class ExamDrafts {
   private readonly storage = inject(DRAFT_STORAGE);
   private readonly clock = inject(CLOCK);
   private readonly outbox = inject(ResultOutbox);
@@ -136,7 +136,7 @@ export class TestDrafts {
   /** Drafts that an open screen keeps; nothing else submits them. */
   private readonly held = new Set<string>();
   /** Expired drafts being submitted, or submitted in this run and not yet seen by their screen. */
-  private readonly settling = new Map<string, { draft: TestDraft; outcome: Promise<DraftOutcome> }>();
+  private readonly settling = new Map<string, { draft: ExamDraft; outcome: Promise<DraftOutcome> }>();
   private sweep: Promise<unknown> = Promise.resolve();
 
   /**
@@ -164,7 +164,7 @@ export class TestDrafts {
     this.held.delete(draftKey(kind, studentId, testId));
   }
 
-  save(draft: TestDraft): Promise<void> {
+  save(draft: ExamDraft): Promise<void> {
     return this.storage.put(keyOf(draft), draft).catch(() => undefined);
   }
 
@@ -197,7 +197,7 @@ export class TestDrafts {
   }
 
   /** Submits a draft's result through the outbox; once the outbox has it, the draft goes and the student is told. */
-  private settle(draft: TestDraft): Promise<DraftOutcome> {
+  private settle(draft: ExamDraft): Promise<DraftOutcome> {
     const key = keyOf(draft);
     const outcome = this.send(draft.form).then(async (sent) => {
       if (sent === 'failed') {
@@ -225,7 +225,7 @@ export class TestDrafts {
     }
   }
 
-  private readAll(): Promise<TestDraft[]> {
+  private readAll(): Promise<ExamDraft[]> {
     return this.storage.all().catch(() => []);
   }
 }

@@ -10,12 +10,12 @@ import { FakeClock } from '../../testing/fake-clock';
 import { fakeCommonService, settle } from '../../testing/screens';
 import { CLOCK } from './clock';
 import { ResultOutbox } from './result-outbox';
-import { DraftKind, TestDraft, TestDrafts, draftKey, keyValueDraftStorage, timeRanOutMessage } from './test-drafts';
+import { DraftKind, ExamDraft, ExamDrafts, draftKey, keyValueDraftStorage, timeRanOutMessage } from './exam-drafts';
 
 const MINUTE = 60_000;
 const START = Date.UTC(2025, 0, 1, 9);
 
-function draft(kind: DraftKind, testId: string, deadline: number | null, studentId = '77'): TestDraft {
+function draft(kind: DraftKind, testId: string, deadline: number | null, studentId = '77'): ExamDraft {
   return {
     kind,
     studentId,
@@ -39,7 +39,7 @@ function draft(kind: DraftKind, testId: string, deadline: number | null, student
 
 type Send = (form: ResultForm, key?: string) => Observable<Envelope<Array<{ result_id: Id }>>>;
 
-function setUp(kept: TestDraft[], send: Send = () => of({ status: 200, message: '', data: [{ result_id: 900 }] })) {
+function setUp(kept: ExamDraft[], send: Send = () => of({ status: 200, message: '', data: [{ result_id: 900 }] })) {
   const clock = new FakeClock(START);
   const storage = new MemoryDraftStorage();
   for (const item of kept) void storage.put(draftKey(item.kind, item.studentId, item.testId), item);
@@ -54,13 +54,13 @@ function setUp(kept: TestDraft[], send: Send = () => of({ status: 200, message: 
       { provide: AuthService, useValue: { userProfile: { student_id: 77 } } },
     ],
   });
-  return { drafts: TestBed.inject(TestDrafts), storage, clock, ms, cs };
+  return { drafts: TestBed.inject(ExamDrafts), storage, clock, ms, cs };
 }
 
-describe('TestDrafts, opening a test again', () => {
+describe('ExamDrafts, opening a test again', () => {
   const cases: {
     name: string;
-    kept: TestDraft[];
+    kept: ExamDraft[];
     open: [DraftKind, string];
     /** Minutes after START that the test is opened. */
     after: number;
@@ -132,7 +132,7 @@ describe('TestDrafts, opening a test again', () => {
   });
 });
 
-describe('TestDrafts, expired drafts at start and resume', () => {
+describe('ExamDrafts, expired drafts at start and resume', () => {
   it("submits only the signed-in student's timed drafts whose time ran out, each once", async () => {
     const kept = [
       draft('timed', '4', START + MINUTE),

@@ -35,7 +35,7 @@ export const MAX_ANSWER_MAP_BYTES = 64 * 1024;
 const ResultHeaders = Type.Object({ 'idempotency-key': Type.Optional(Type.String({ maxLength: 200, pattern: '^[\\x21-\\x7e]+$' })) });
 
 /** Scheduled and chapter tests, their questions, and the results students send. */
-export const testRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const examRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repo, now, access, limits } = app.ctx;
   const results = new ResultWriter(repo, () => now().getTime());
 
