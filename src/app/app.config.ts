@@ -1,7 +1,6 @@
 import {
   APP_BOOTSTRAP_LISTENER,
   ApplicationConfig,
-  DOCUMENT,
   EnvironmentProviders,
   ErrorHandler,
   inject,
@@ -13,12 +12,9 @@ import {
 } from '@angular/core';
 import { RouteReuseStrategy, Router, UrlSerializer, provideRouter, withComponentInputBinding, withDisabledInitialNavigation, withNavigationErrorHandler } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
-import { ConfigToken } from '@ionic/angular/config';
 import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { AngularDelegate, provideComponentInputBinding } from '@ionic/angular/common';
-import type { IonicConfig } from '@ionic/core';
-import { initialize } from '@ionic/core/components';
 import { SETTINGS, Settings } from './api/settings';
 import { StoredValues } from './api/stored-values';
 import { isNativePlatform } from './native/platform-info';
@@ -28,24 +24,6 @@ import { LiteralBracketsSerializer } from './shell/literal-brackets';
 import { routes } from './shell/routes';
 import { ScreenDownloads } from './shell/screen-downloads';
 import { prefersReducedMotion } from './ui/motion-pause/motion-pause';
-
-/**
- * Ionic's own set-up, without the modal and popover controllers that its `provideIonicAngular`
- * also registers: those bring the modal and popover components into the first download, while
- * the app opens its few modals from a lazily loaded controller (CommonService).
- */
-function provideIonic(config: IonicConfig): EnvironmentProviders {
-  return makeEnvironmentProviders([
-    { provide: ConfigToken, useValue: config },
-    provideAppInitializer(() => {
-      // elements are defined by hand (custom-elements build), so nothing waits for hydration
-      inject(DOCUMENT).documentElement.classList.add('ion-ce');
-      initialize(config);
-    }),
-    provideComponentInputBinding(),
-    AngularDelegate,
-  ]);
-}
 
 /**
  * The first navigation starts in a task of its own once the shell is drawn: on a slow phone,
@@ -77,7 +55,7 @@ export function appConfig(settings: Settings): ApplicationConfig {
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       { provide: NavController, useClass: HistoryNavController },
       // the kit's page transitions and overlays move by script, out of reach of the style sheets' rule
-      provideIonic({ mode: 'md', animated: !prefersReducedMotion() }),
+      provideIonicAngular({ mode: 'md', animated: !prefersReducedMotion() }),
       provideRouter(
         routes,
         withComponentInputBinding(),

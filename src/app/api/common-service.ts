@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { EnvironmentInjector, Injectable, Type, createEnvironmentInjector, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, Type, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { ActionSheetOptions, AlertOptions, ModalOptions } from '@ionic/angular';
 import { NavigationEnd, Router } from '@angular/router';
@@ -230,23 +230,10 @@ export class CommonService {
     return data;
   }
 
-  /**
-   * Alerts, sheets and modals are rare, so their controllers (and components) load on first use.
-   * The modal controller is not provided at the root (that would put the modal component in the
-   * first download), so it gets an injector of its own; one provided by a test is used as it is.
-   */
-  private controller<T>(type: Type<T>, helpers: Type<unknown>[] = []): T {
-    const provided = this.injector.get(type, null);
-    if (provided) return provided;
-    let made = this.ownControllers.get(type) as T | undefined;
-    if (!made) {
-      made = createEnvironmentInjector([type, ...helpers], this.injector).get(type);
-      this.ownControllers.set(type, made);
-    }
-    return made;
+  /** The kit's controllers are provided at the root (the modal's by the kit's own set-up); a test may provide its own. */
+  private controller<T>(type: Type<T>): T {
+    return this.injector.get(type);
   }
-
-  private readonly ownControllers = new Map<Type<unknown>, unknown>();
 
   getKeyValueByKey(key: string): Observable<Envelope<KeyValue[]>> {
     return this.baseService.post(this.settings.apiBaseAddress + 'key/byKey', formBody({ admin_key: key }));
