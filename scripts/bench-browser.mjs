@@ -111,8 +111,8 @@ export const LANDING_USABLE = `(() => {
 
 /**
  * Opens `url` in a fresh context (empty cache) and records every request until the network is
- * quiet: its wave (1 for the page; one more than the file whose code or markup asked for it),
- * its bytes on the wire, and whether it was asked for before `usable` (a page expression) held.
+ * quiet: when it was sent, its bytes on the wire, and whether it was asked for before `usable` (a
+ * page expression) held.
  * "Usable" is the first moment the expression holds and the main thread then runs a task.
  */
 export async function recordLoad(browser, url, usable, { network, cpu = 1, init } = {}) {
@@ -139,9 +139,8 @@ export async function recordLoad(browser, url, usable, { network, cpu = 1, init 
   if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   const requests = new Map();
   let usableAtWall;
-  cdp.on('Network.requestWillBeSent', ({ requestId, request, initiator, type, wallTime }) => {
-    const from = initiator.url ?? initiator.stack?.callFrames?.[0]?.url ?? initiator.stack?.parent?.callFrames?.[0]?.url;
-    requests.set(requestId, { url: request.url, type, from, sent: wallTime * 1000, bytes: 0, done: false });
+  cdp.on('Network.requestWillBeSent', ({ requestId, request, type, wallTime }) => {
+    requests.set(requestId, { url: request.url, type, sent: wallTime * 1000, bytes: 0, done: false });
   });
   cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
     const entry = requests.get(requestId);
@@ -168,17 +167,7 @@ export async function recordLoad(browser, url, usable, { network, cpu = 1, init 
   await context.close();
 
   const list = [...requests.values()].filter((entry) => !entry.url.startsWith('data:'));
-  const byUrl = new Map(list.map((entry) => [entry.url, entry]));
-  const waveOf = (entry, depth = 0) => {
-    if (entry.wave) return entry.wave;
-    const parent = entry.from && entry.from !== entry.url ? byUrl.get(entry.from) : undefined;
-    entry.wave = parent && depth < 50 ? waveOf(parent, depth + 1) + 1 : 1;
-    return entry.wave;
-  };
-  for (const entry of list) {
-    waveOf(entry);
-    entry.beforeUsable = entry.sent <= usableAtWall;
-  }
+  for (const entry of list) entry.beforeUsable = entry.sent <= usableAtWall;
   return { usableMs, requests: list };
 }
 

@@ -14,6 +14,7 @@ import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
 import type { EventBus, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import { BaseService } from '../../api/base-service';
 import { loadOnce } from '../../native/load-once';
+import { whenIdle } from '../../shell/after-first-screen';
 import { KeepFocusInRow } from '../../ui/focus-return/keep-focus-in-row';
 
 /** pdf.js's files, copied into the build (never fetched from elsewhere). */
@@ -65,8 +66,7 @@ export function prefetchPdfReader(): void {
       document.head.appendChild(link);
     }
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 2000 });
-  else setTimeout(start, 200);
+  whenIdle(start);
 }
 
 let viewerStyles: Promise<void> | undefined;
