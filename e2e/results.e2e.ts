@@ -257,3 +257,76 @@ test('"Back to Home" opens home on top of the result, which stays in the history
   await expect(page).toHaveURL(new RegExp(`/result/${rid}$`));
   expect((await figures(page))['Percentage']).toBe('37.5%');
 });
+
+/** Opens the timed test "Weekly Test 1" from the scheduled list (at noon, when it is open) and moves to its last question. */
+async function atLastOfTimedTest(page: Page, request: APIRequestContext): Promise<void> {
+  const noon = new Date();
+  noon.setHours(12, 0, 0, 0);
+  await page.clock.install({ time: noon });
+  await signedIn(page, request, '/test');
+  await currentScreen(page).locator('button.list-row').filter({ hasText: 'Weekly Test 1' }).click();
+  await page.waitForURL(/\/question\/\d+\//);
+  await toLastQuestion(page);
+}
+
+async function toLastQuestion(page: Page): Promise<void> {
+  const screen = currentScreen(page);
+  await expect(screen.locator('.clock')).toBeVisible();
+  while (!(await screen.getByRole('button', { name: 'Submit' }).isVisible())) await screen.getByRole('button', { name: 'Next' }).click();
+}
+
+const resultIdOf = (page: Page) => new URL(page.url()).pathname.split('/').pop();
+
+test('a timed test submitted again after coming back from its result opens the second result', async ({ page, request }) => {
+  await atLastOfTimedTest(page, request);
+  await currentScreen(page).getByRole('button', { name: 'Submit' }).click();
+  await page.waitForURL(/\/result\/\d+$/);
+  const first = resultIdOf(page);
+  await currentScreen(page).locator('ion-back-button').click();
+  await page.waitForURL(/\/question\/\d+\//);
+  await currentScreen(page).getByRole('button', { name: 'Submit' }).click();
+  await page.waitForURL((url) => /\/result\/\d+$/.test(url.pathname) && !url.pathname.endsWith(`/${first}`));
+  expect(Number(resultIdOf(page))).toBeGreaterThan(Number(first));
+});
+
+// The browser's Back cannot be held as the phone's key is: the test was finished, so its result
+// still opens, over the screen the student went back to.
+for (const [kind, listPath] of [
+  ['chapter practice', /\/obj_test\/obj\//],
+  ['timed test', /\/test$/],
+] as const) {
+  test(`the browser's Back while a ${kind}'s result is on its way still opens that result`, async ({ page, request }) => {
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    let arrived!: () => void;
+    const sending = new Promise<void>((done) => (arrived = done));
+    const stored: string[] = [];
+    await page.route('**/api/results/add', async (route) => {
+      arrived();
+      await held;
+      const response = await route.fetch();
+      stored.push(String((await response.json()).data[0].result_id));
+      await route.fulfill({ response });
+    });
+    if (kind === 'timed test') await atLastOfTimedTest(page, request);
+    else {
+      const quiz = await chapterTest(request, QUIZ);
+      await signedIn(page, request, `/obj_test/obj/${quiz.chapterId}/${encodeURIComponent(quiz.chapterName)}`);
+      await currentScreen(page).getByRole('button', { name: new RegExp(QUIZ) }).click();
+      await page.waitForURL(/\/question\/obj\//);
+      await currentScreen(page).locator('.position-chip').last().click();
+    }
+    await currentScreen(page).getByRole('button', { name: 'Submit' }).click();
+    await sending;
+    await page.goBack();
+    await page.waitForURL(listPath);
+    release();
+    await page.waitForURL(/\/result\/\d+$/);
+    expect(stored).toHaveLength(1);
+    expect(resultIdOf(page)).toBe(stored[0]);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // the screen the student went back to stays behind the result
+    await currentScreen(page).locator('ion-back-button').click();
+    await page.waitForURL(listPath);
+  });
+}

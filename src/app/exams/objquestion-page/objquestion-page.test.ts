@@ -139,7 +139,7 @@ describe('ObjquestionPage, objective', () => {
     expect(cs.hideLoader).toHaveBeenCalledTimes(1);
   });
 
-  it('does not open the result once the screen is closed', async () => {
+  it('opens the result over the screen shown now when the practice was left while it was sent', async () => {
     const answer = new Subject<Envelope<Array<{ result_id: Id }>>>();
     const { fixture, page, navController, cs } = await open({ text: 'obj', id: '1' }, { entries: ok(entries()) }, () => answer);
     const sending = page.submit();
@@ -148,7 +148,8 @@ describe('ObjquestionPage, objective', () => {
     answer.next({ status: 200, message: '', data: [{ result_id: 3 }] });
     answer.complete();
     await sending;
-    expect(navController.navigateForward).not.toHaveBeenCalled();
+    // the screen now shown (the test list) stays behind the result
+    expect(navController.navigateForward).toHaveBeenCalledExactlyOnceWith(['/result', '3'], { replaceUrl: false });
     expect(cs.hideLoader).toHaveBeenCalledTimes(2);
   });
 });

@@ -222,12 +222,15 @@ export default class ObjquestionPage implements OnInit {
       this.keeping = false;
       void this.drafts.discard('practice', this.studentId(), this.id());
     }
-    if (resultId !== null && !this.loader.screenLeft) this.completeTest(resultId);
+    if (resultId !== null) this.completeTest(resultId);
   }
 
   completeTest(resultId: Id): void {
     if (this.completed) return;
     this.completed = true;
-    void this.navController.navigateForward(['/result', String(resultId)], { replaceUrl: true });
+    // The result takes the practice's place. When the browser's Back left the practice while its
+    // result was on its way, the result still opens, over the screen shown now: it is the result of
+    // the test just finished, and no other screen leads to it.
+    void this.navController.navigateForward(['/result', String(resultId)], { replaceUrl: !this.loader.screenLeft });
   }
 }

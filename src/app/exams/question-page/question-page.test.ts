@@ -98,7 +98,8 @@ describe('QuestionPage', () => {
   });
 
   it('sends once when submitted by hand before the end, and not again later', async () => {
-    const { page, ms, router, wait } = await open(ok(entries(10)));
+    let stored = 900;
+    const { page, ms, router, wait } = await open(ok(entries(10)), () => ok([{ result_id: stored++ }]));
     for (let step = 0; step < 12; step++) page.next();
     expect(page.selectedIndex()).toBe(10);
     expect(page.isLast()).toBe(true);
@@ -108,9 +109,10 @@ describe('QuestionPage', () => {
     await wait(420_000 + 5_000);
     expect(ms.sendResult).toHaveBeenCalledTimes(1);
     expect(page.clock()).toBe('00:07:00');
-    // Back from the result, Submit sends a second result with the same counts.
+    // Back from the result, Submit sends a second result with the same counts, and opens it.
     await page.submit();
     expect(ms.sendResult.mock.calls[1][0]).toEqual(ms.sendResult.mock.calls[0][0]);
+    expect(router.navigate.mock.calls).toEqual([[['/result', '900']], [['/result', '901']]]);
   });
 
   it('does not send a second result at zero while a submission is on its way', async () => {
@@ -176,7 +178,7 @@ describe('QuestionPage', () => {
     expect(ms.sendResult).not.toHaveBeenCalled();
   });
 
-  it('does not open the result for a screen closed during its submission', async () => {
+  it('opens the result of a submission whose screen was left while it was sent', async () => {
     const answer = new Subject<Envelope<Array<{ result_id: Id }>>>();
     const { fixture, router, cs, wait } = await open(ok(entries(1)), () => answer);
     await wait(60_000);
@@ -184,7 +186,7 @@ describe('QuestionPage', () => {
     answer.next({ status: 200, message: '', data: [{ result_id: 3 }] });
     answer.complete();
     await settle();
-    expect(router.navigate).not.toHaveBeenCalled();
+    expect(router.navigate).toHaveBeenCalledExactlyOnceWith(['/result', '3']);
     expect(cs.hideLoader).toHaveBeenCalledTimes(2);
   });
 });

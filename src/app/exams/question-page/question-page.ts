@@ -75,8 +75,8 @@ export default class QuestionPage implements OnInit {
   protected readonly savedOnPhone = this.submission.savedOnPhone;
   protected readonly savedOnPhoneMessage = SAVED_ON_PHONE_MESSAGE;
   private sending = false;
-  /** The result screen was opened: a Submit and the outbox may both get there. */
-  private completed = false;
+  /** The result last opened: a Submit and the outbox may both bring the same one. */
+  private opened: string | null = null;
   /** Whether the answers go into the draft as they change. */
   private keeping = false;
   private deadline: number | null = null;
@@ -202,12 +202,15 @@ export default class QuestionPage implements OnInit {
     // On failure the answers are kept; the clock runs on and Submit sends again.
     if (resultId === null) return;
     this.countdown.stop();
-    if (!this.loader.screenLeft) this.completeTest(resultId);
+    // also when the browser's Back left the screen while the result was on its way: it is the
+    // result of the test just finished, and no other screen leads to it
+    this.completeTest(resultId);
   }
 
   completeTest(resultId: Id): void {
-    if (this.completed) return;
-    this.completed = true;
-    void this.router.navigate(['/result', String(resultId)]);
+    const id = String(resultId);
+    if (this.opened === id) return;
+    this.opened = id;
+    void this.router.navigate(['/result', id]);
   }
 }
