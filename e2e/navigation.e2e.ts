@@ -150,6 +150,19 @@ test.describe('one history', () => {
     else while (!(await screen.getByRole('button', { name: 'Submit' }).isVisible())) await screen.getByRole('button', { name: 'Next' }).click();
     await screen.getByRole('button', { name: 'Submit' }).click();
   };
+  // Back onto a screen from before the current root: the root shows, and the history goes on by
+  // itself past the older screens below it, to the app's first entry
+  const backPastOlderScreens = async (page: Page) => {
+    await page.goBack();
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const history = (window as unknown as { navigation: { currentEntry: { index: number }; entries(): { url: string }[] } }).navigation;
+          return new URL(history.entries()[history.currentEntry.index - 1]?.url ?? 'about:blank').origin === location.origin;
+        }),
+      )
+      .toBe(false);
+  };
   // name, start path and its screen, steps
   const roads: [string, string, string, Step[]][] = [
     [
@@ -160,9 +173,10 @@ test.describe('one history', () => {
         ['a subject', (page) => currentScreen(page).locator('button.tile').first().click(), /\/chapters\//, 'app-chapter-page', 'back'],
         ['browser Back', (page) => page.goBack(), /\/home$/, 'app-home-page', 'menu'],
         ['browser Forward', (page) => page.goForward(), /\/chapters\//, 'app-chapter-page', 'back'],
+        ['a chapter', (page) => currentScreen(page).locator('a.list-row').first().click(), /\/media-files\//, 'app-media-files-page', 'back'],
         ['menu About Us', menuEntry('About Us'), /\/about-us$/, 'app-aboutus-page', 'menu'],
-        ['browser Back', (page) => page.goBack(), /\/about-us$/, 'app-aboutus-page', 'menu'],
-        ['browser Back', (page) => page.goBack(), /\/about-us$/, 'app-aboutus-page', 'menu'],
+        ['browser Back', backPastOlderScreens, /\/about-us$/, 'app-aboutus-page', 'menu'],
+        ['browser Back', (page) => page.goBack(), /^about:blank$/, '', 'none'],
       ],
     ],
     [
@@ -256,6 +270,20 @@ test('after signing in, the browser\'s Back stays on home or leaves the app', as
   await expect(page.locator('app-signin-page, app-auth-page')).toHaveCount(0);
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
+});
+
+test('the browser\'s Back with the side menu open goes back and closes the menu, as the phone\'s key would have first', async ({ page, request }) => {
+  await openSignedIn(page, await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password), '/home');
+  await currentScreen(page).locator('button.tile').first().click();
+  await page.waitForURL(/\/chapters\//);
+  await settled(page);
+  const menu = page.locator('ion-menu');
+  await menu.evaluate((element) => (element as HTMLIonMenuElement).open());
+  await expect.poll(() => menu.evaluate((element) => (element as HTMLIonMenuElement).isOpen())).toBe(true);
+  await page.goBack();
+  await page.waitForURL(/\/home$/);
+  await expect.poll(() => menu.evaluate((element) => (element as HTMLIonMenuElement).isOpen())).toBe(false);
+  await expect(page.locator('app-home-page.ion-page:not(.ion-page-hidden) .menu-button')).toBeVisible();
 });
 
 test.describe('the phone\'s Back key', () => {

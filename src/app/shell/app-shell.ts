@@ -123,6 +123,10 @@ export class AppShell implements OnInit {
     this.destroyRef.onDestroy(keepFocusOnScreens(this.document));
     this.router.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => {
       if (event instanceof NavigationEnd) exposed.navigated();
+      // The browser's Back goes by the open menu, which the phone's key would have closed first;
+      // a menu whose element is not defined yet was never open.
+      else if (event instanceof NavigationStart && event.navigationTrigger === 'popstate' && this.document.defaultView?.customElements.get('ion-menu'))
+        void closeSideMenu(this.menu);
     });
     const stopResume = onResume(() => this.messageService.sendMessage({ command: 'app-update' }));
     this.destroyRef.onDestroy(stopResume);

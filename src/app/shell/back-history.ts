@@ -29,8 +29,8 @@ function placeIn(state: unknown): Place | null {
  * Keeps the browser's history and the back-stack one: every entry records its place in the
  * back-stack, so that the browser's Back, the in-app Back and a reload agree on what lies behind a
  * screen. The web history cannot be cleared, so an entry from before the current root is not
- * shown: going back onto it opens that root in its place, and the next Back goes on further back
- * or leaves the app.
+ * shown: going back onto it opens that root in its place (and in the place of the older screens
+ * below it), and the next Back goes on further back or leaves the app.
  */
 @Injectable({ providedIn: 'root' })
 export class BackHistory {
@@ -95,9 +95,15 @@ export class BackHistory {
       this.navController.setDirection(restored.depth < this.place.depth ? 'back' : 'forward');
       return;
     }
-    // an entry from before the current root: that root takes its place
+    // An entry from before the current root: that root takes its place. The rest of that older
+    // back-stack lies below the entry; the history goes past it in one step, to the stack's first
+    // entry, which the root takes in turn, so that the next Back leaves the app (or goes on to
+    // what came before) instead of showing the root once for every screen left behind.
     this.redirecting = true;
-    void this.router.navigateByUrl(this.place.root, { replaceUrl: true, onSameUrlNavigation: 'reload' });
+    const below = restored.depth;
+    void this.router.navigateByUrl(this.place.root, { replaceUrl: true, onSameUrlNavigation: 'reload' }).then((done) => {
+      if (done && below > 0) this.location.historyGo(-below);
+    });
   }
 
   /** Stacks are named by when their root opened, which also tells them apart across reloads. */
