@@ -9,6 +9,8 @@ describe('inertMarkup', () => {
     ['an unquoted handler after a slash', '<svg/onload=alert(1)>', '<svg/>'],
     ['several handlers on one tag', '<a href="#" onclick="a()" onmouseover="b()">x</a>', '<a href="#">x</a>'],
     ['words that only look like a handler outside a tag', 'one=1 and onion = 2 <i>on</i>', 'one=1 and onion = 2 <i>on</i>'],
+    ['comparisons that only look like a tag', 'If x < 5 and one = 5 > y, which is right?', 'If x < 5 and one = 5 > y, which is right?'],
+    ['signs around a word that starts like a handler', '1 <= 2 and one = 3 >= 0', '1 <= 2 and one = 3 >= 0'],
     ['an attribute named like a handler but not one', '<span data-onerror="x">y</span>', '<span data-onerror="x">y</span>'],
     ['no text at all', null, null],
     ['a number', 5, 5],

@@ -11,8 +11,9 @@ const HANDLER = /([\s/"'])on[a-z]+\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]*)/gi;
  */
 export function inertMarkup<T>(text: T): T {
   if (typeof text !== 'string' || !text.includes('<')) return text;
-  // a tag ends at its first ">" or at the next "<", which keeps the scan linear
-  return text.replace(/<[^<>]*>/g, (tag) => tag.replace(HANDLER, (_handler, before: string) => before.trim())) as T;
+  // As the browser reads it, a tag starts with "<" and a letter ("x < 5 and one = 5 > y" is text);
+  // it ends at its first ">" or at the next "<", which keeps the scan linear.
+  return text.replace(/<[a-z][^<>]*>/gi, (tag) => tag.replace(HANDLER, (_handler, before: string) => before.trim())) as T;
 }
 
 /** Rich text for `[innerHTML]`: `[innerHTML]="question | inertMarkup"`. */
