@@ -62,6 +62,12 @@ function hasTrailer(bytes: Buffer, end: number | undefined): boolean {
   return false;
 }
 
+/** What the decoder's error means for the student: a picture too large, or no picture it can read. */
+function refusalOf(error: unknown): PictureRefused {
+  if (error instanceof Error && /pixel limit/i.test(error.message)) return new PictureRefused(413, 'The picture is too large. Please choose a smaller one.');
+  return new PictureRefused(415, NOT_A_PICTURE);
+}
+
 /**
  * Decodes an uploaded picture and makes a new JPEG of it: orientation applied, every piece of
  * metadata (location, camera, comments) dropped, the longer side at most 1024 px. Refused:
@@ -78,8 +84,7 @@ export async function safePicture(bytes: Buffer): Promise<Buffer> {
   try {
     ({ format } = await image.metadata());
   } catch (error) {
-    if (/pixel limit/i.test((error as Error).message)) throw new PictureRefused(413, 'The picture is too large. Please choose a smaller one.');
-    throw new PictureRefused(415, NOT_A_PICTURE);
+    throw refusalOf(error);
   }
   if (format !== 'jpeg' && format !== 'png' && format !== 'webp') throw new PictureRefused(415, NOT_A_PICTURE);
   try {
@@ -90,7 +95,6 @@ export async function safePicture(bytes: Buffer): Promise<Buffer> {
       .jpeg({ quality: 85, mozjpeg: true })
       .toBuffer();
   } catch (error) {
-    if (/pixel limit/i.test((error as Error).message)) throw new PictureRefused(413, 'The picture is too large. Please choose a smaller one.');
-    throw new PictureRefused(415, NOT_A_PICTURE);
+    throw refusalOf(error);
   }
 }
