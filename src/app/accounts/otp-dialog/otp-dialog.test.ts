@@ -94,6 +94,8 @@ describe('OtpDialog', () => {
     expect(ms.sendOTP).toHaveBeenCalledTimes(1);
 
     await vi.advanceTimersByTimeAsync(30_000);
+    // a double tap: the second lands before the loader is up
+    dialog.resend();
     dialog.resend();
     await vi.advanceTimersByTimeAsync(0);
     expect(ms.sendOTP).toHaveBeenCalledTimes(2);

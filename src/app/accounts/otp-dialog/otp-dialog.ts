@@ -10,6 +10,7 @@ import { ContentService } from '../../api/content-service';
 import { requestWithLoader } from '../../api/request-with-loader';
 import { CLOCK } from '../../exams/clock';
 import { Countdown } from '../../exams/countdown';
+import { oneAtATime } from '../../ui/one-at-a-time/one-at-a-time';
 import { RESEND_SECONDS, codesMatch, timerText } from './otp-code';
 
 /**
@@ -66,6 +67,7 @@ export class OtpDialog implements OnInit, OnDestroy {
 
   private closed = false;
   private checking = false;
+  private readonly codeOnce = oneAtATime();
   /**
    * The loader's way out. The dialog closes only after it, since two overlays leaving at once can
    * leave the screen hidden from screen readers.
@@ -88,10 +90,10 @@ export class OtpDialog implements OnInit, OnDestroy {
     this.countdown.stop();
   }
 
-  /** The active "Resend": a new code replaces the last one. */
+  /** The active "Resend": a new code replaces the last one. A second tap before the loader is up sends nothing. */
   resend(): void {
     if (!this.canSendNow()) return;
-    void this.requestCode();
+    void this.codeOnce(() => this.requestCode());
   }
 
   verification(): void {
