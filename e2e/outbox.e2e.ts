@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { currentScreen, loginRecord, openMenu, openSignedIn, recordToasts, registerStudent } from './support/app';
+import { currentScreen, loginRecord, openMenu, openSignedIn, recordToasts, registerStudent, signInThroughScreen } from './support/app';
 
 async function dataOf<T>(request: APIRequestContext, path: string): Promise<T> {
   return (await (await request.get(`/api/${path}`)).json()).data as T;
@@ -185,4 +185,38 @@ test('a timed test whose result waited opens it once the outbox has sent it, ins
   expect(stored).toBe(1);
   const [result] = await dataOf<Array<{ test_id: number }>>(request, `results/${page.url().split('/').pop()}`);
   expect(result.test_id).toBe(timed.test_id);
+});
+
+test('on a shared phone, the next student is not told of the first one\'s waiting result, which stays for its owner', async ({ page, request }) => {
+  const [first, second] = [await registerStudent(request), await registerStudent(request, { full_name: 'Bina Rao' })];
+  const quiz = await someChapterTest(request);
+  let failing = true;
+  await page.route('**/api/results/add', (route) => (failing ? route.abort() : route.continue()));
+  await openSignedIn(page, await loginRecord(request, first.mobile, first.password), `/question/obj/${quiz.test_id}/${encodeURIComponent(quiz.test_name)}`);
+  const next = currentScreen(page).getByRole('button', { name: 'Next' });
+  for (let step = 1; step < quiz.count; step++) await next.click();
+  await currentScreen(page).getByRole('button', { name: 'Submit' }).click();
+  await expect(currentScreen(page).getByText('Saved on this phone. It will be sent when you are online.')).toBeVisible();
+
+  await page.goto('/home');
+  let menu = await openMenu(page);
+  await expect(menu.getByText('Waiting to be sent: 1')).toBeVisible();
+  await menu.getByText('Logout', { exact: true }).click();
+  await page.waitForURL('**/auth');
+  await signInThroughScreen(page, second.mobile, second.password);
+  menu = await openMenu(page);
+  await expect(menu.getByText(`Hi, ${second.full_name}`)).toBeVisible();
+  await expect(menu.getByText(/Waiting to be sent/)).toHaveCount(0);
+
+  // nothing went under the second student's name; the first still has it waiting
+  failing = false;
+  await menu.getByText('Logout', { exact: true }).click();
+  await page.waitForURL('**/auth');
+  await signInThroughScreen(page, first.mobile, first.password);
+  const sent = page.waitForResponse((response) => response.url().endsWith('/api/results/add') && response.ok());
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+  const body = (await sent).request().postData() ?? '';
+  const firstId = String((await loginRecord(request, first.mobile, first.password)).student_id);
+  expect(body).toMatch(new RegExp(`name="student_id"\\r\\n\\r\\n${firstId}\\r\\n`));
 });

@@ -112,6 +112,8 @@ describe('ResultOutbox', () => {
     await outbox.flush();
     expect(sent).toEqual([]);
     expect(outbox.count()).toBe(1);
+    // each student is told only of their own (ids as the server may give them: number or text)
+    expect([outbox.countFor(student), outbox.countFor('5'), outbox.countFor(5)]).toEqual([0, 1, 1]);
   });
 
   it('one submission is one key however many tries, and a try in flight is not doubled', async () => {

@@ -61,6 +61,12 @@ export class ResultOutbox {
   /** How many results wait to be sent. */
   readonly count = computed(() => this.waiting().size);
 
+  /** How many of one student's results wait: another student's on a shared phone are not theirs to see. */
+  countFor(student: Id | null | undefined): number {
+    if (student === undefined || student === null) return 0;
+    return [...this.waiting()].filter((key) => String(this.kept.get(key)?.form.student_id) === String(student)).length;
+  }
+
   /** A new submission's key. */
   newKey(): string {
     return crypto.randomUUID();

@@ -79,7 +79,7 @@ export class AppShell implements OnInit {
   readonly offline = signal(false);
   /** Results kept on the phone; loaded after start, with the requests' code. */
   private readonly outbox = signal<ResultOutbox | null>(null);
-  protected readonly waitingResults = computed(() => this.outbox()?.count() ?? 0);
+  protected readonly waitingResults = computed(() => this.outbox()?.countFor(this.details().student_id) ?? 0);
   /** The picture at `profile_pic` could not be loaded: the initials stand in for it. */
   protected readonly pictureFailed = signal(false);
 
