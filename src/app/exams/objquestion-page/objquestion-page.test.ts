@@ -37,14 +37,15 @@ async function open(
   };
   const cs = fakeCommonService('purple');
   const navController = { navigateForward: vi.fn(async () => true) };
+  const auth: { userProfile: { student_id: Id } | null } = { userProfile: { student_id: 77 } };
   const fixture = await openScreen(ObjquestionPage, { ...inputs, name: 'Unit Test 1' }, [
     { provide: ContentService, useValue: ms },
     { provide: CommonService, useValue: cs },
-    { provide: AuthService, useValue: { userProfile: { student_id: 77 } } },
+    { provide: AuthService, useValue: auth },
     { provide: NavController, useValue: navController },
     memoryDrafts(drafts).provider,
   ]);
-  return { fixture, page: fixture.componentInstance, ms, cs, navController, drafts };
+  return { fixture, page: fixture.componentInstance, ms, cs, navController, drafts, auth };
 }
 
 describe('ObjquestionPage, objective', () => {
@@ -241,14 +242,19 @@ describe('ObjquestionPage, answers kept on the phone', () => {
     expect(drafts.drafts.size).toBe(0);
   });
 
-  it('discards the answers when the student leaves by Back', async () => {
-    const { fixture, page, drafts } = await open({ text: 'obj', id: '31' }, { entries: ok(entries()) });
+  it.each([
+    ['discards the answers when the student leaves by Back', false, 0],
+    ['keeps the answers of a student signed out meanwhile, for the next sign-in', true, 1],
+  ])('%s', async (_label, signOut, left) => {
+    const { fixture, page, drafts, auth } = await open({ text: 'obj', id: '31' }, { entries: ok(entries()) });
     page.radioGroupChange(page.objectiveList()[0][0], 101, 'option_b');
     await settle();
     expect(drafts.drafts.size).toBe(1);
+    // signing out takes the stored student away before the screen closes
+    if (signOut) auth.userProfile = null;
     fixture.destroy();
     await settle();
-    expect(drafts.drafts.size).toBe(0);
+    expect(drafts.drafts.size).toBe(left);
   });
 
   it("does not take another test's answers", async () => {

@@ -115,8 +115,9 @@ export default class ObjquestionPage implements OnInit {
     });
     inject(DestroyRef).onDestroy(() => {
       if (this.isSubjective()) return;
-      // Left by the student (Back, or the phone's back key): the answers go with the screen.
-      if (this.keeping) void this.drafts.discard('practice', this.studentId(), this.id());
+      // Left by the student (Back, or the phone's back key): the answers go with the screen. A
+      // student whose session ended or who signed out finds them at the next sign-in.
+      if (this.keeping && !this.signedOut()) void this.drafts.discard('practice', this.studentId(), this.id());
       this.drafts.release('practice', this.studentId(), this.id());
     });
   }
@@ -192,8 +193,15 @@ export default class ObjquestionPage implements OnInit {
     this.saveDraft();
   }
 
+  /** The student whose practice this is, also once they have signed out. */
+  private readonly student = this.auth.userProfile?.student_id;
+
   private studentId() {
-    return this.auth.userProfile?.student_id;
+    return this.student;
+  }
+
+  private signedOut(): boolean {
+    return String(this.auth.userProfile?.student_id) !== String(this.student);
   }
 
   /** Keeps the answers once there are any. */

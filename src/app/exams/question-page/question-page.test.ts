@@ -10,7 +10,7 @@ import { FakeClock } from '../../../testing/fake-clock';
 import { MemoryDraftStorage, memoryDrafts } from '../../../testing/draft-storage';
 import { fakeCommonService, openScreen, settle } from '../../../testing/screens';
 import { CLOCK } from '../clock';
-import { timeRanOutMessage } from '../exam-drafts';
+import { ExamDrafts, timeRanOutMessage } from '../exam-drafts';
 import QuestionPage from './question-page';
 
 const q = (question_id: Id): Question => ({
@@ -36,10 +36,11 @@ async function open(
   const ms = { getQuestionListByTestId: vi.fn(() => list), sendResult: vi.fn(sendResult) };
   const cs = fakeCommonService();
   const router = { navigate: vi.fn(async () => true) };
+  const auth: { userProfile: { student_id: Id } | null } = { userProfile: { student_id: 77 } };
   const fixture = await openScreen(QuestionPage, { id: '4', name: 'Unit Test 1' }, [
     { provide: ContentService, useValue: ms },
     { provide: CommonService, useValue: cs },
-    { provide: AuthService, useValue: { userProfile: { student_id: 77 } } },
+    { provide: AuthService, useValue: auth },
     { provide: Router, useValue: router },
     { provide: CLOCK, useValue: clock },
     memoryDrafts(drafts).provider,
@@ -50,7 +51,7 @@ async function open(
     clock.advance(ms);
     await settle();
   };
-  return { fixture, page, ms, cs, router, clock, wait, drafts };
+  return { fixture, page, ms, cs, router, clock, wait, drafts, auth };
 }
 
 describe('QuestionPage', () => {
@@ -253,5 +254,22 @@ describe('QuestionPage, after a reload or a kill', () => {
     fixture.destroy();
     await settle();
     expect(drafts.drafts.size).toBe(0);
+  });
+
+  it('keeps the draft of a student signed out during the test, and lets it go for submission once its time is over', async () => {
+    const { fixture, page, drafts, auth, ms, wait } = await open(ok(entries(3)));
+    page.radioGroupChange(page.queList()[0][0], 1, 'option_a');
+    await settle();
+    // signing out takes the stored student away before the screen closes
+    auth.userProfile = null;
+    fixture.destroy();
+    await settle();
+    expect(drafts.drafts.size).toBe(1);
+    auth.userProfile = { student_id: 77 };
+    await wait(180_000);
+    await TestBed.inject(ExamDrafts).submitExpired();
+    await settle();
+    expect(ms.sendResult).toHaveBeenCalledTimes(1);
+    expect(ms.sendResult.mock.calls[0][0]).toMatchObject({ student_id: 77, test_id: '4', obtained_marks: 1 });
   });
 });

@@ -103,8 +103,9 @@ export default class QuestionPage implements OnInit {
     });
     inject(DestroyRef).onDestroy(() => {
       // Left by the student before the time ran out: nothing to keep. A test whose time ran out
-      // unsent stays for the next start to submit.
-      if (this.keeping && this.countdown.running) void this.drafts.discard('timed', this.studentId(), this.id());
+      // unsent stays for the next start to submit, and so do the answers of a student whose
+      // session ended or who signed out, for their next sign-in.
+      if (this.keeping && this.countdown.running && !this.signedOut()) void this.drafts.discard('timed', this.studentId(), this.id());
       this.drafts.release('timed', this.studentId(), this.id());
       this.countdown.stop();
     });
@@ -150,8 +151,15 @@ export default class QuestionPage implements OnInit {
     if (typeof sent === 'object' && sent.resultId !== null && !this.loader.screenLeft) this.completeTest(sent.resultId);
   }
 
+  /** The student whose test this is, also once they have signed out. */
+  private readonly student = this.auth.userProfile?.student_id;
+
   private studentId() {
-    return this.auth.userProfile?.student_id;
+    return this.student;
+  }
+
+  private signedOut(): boolean {
+    return String(this.auth.userProfile?.student_id) !== String(this.student);
   }
 
   private saveDraft(): void {
