@@ -1,5 +1,5 @@
 import { Router } from '@angular/router';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, Subject, of, throwError } from 'rxjs';
 import { ApiFailure } from '../../api/api-failure';
 import { AuthService } from '../../api/auth-service';
 import { CommonService } from '../../api/common-service';
@@ -50,7 +50,7 @@ describe('ProfileEditPage', () => {
       { provide: Router, useValue: router },
       { provide: PHOTO_PICKER, useValue: pickPhoto },
     ]);
-    return { page: fixture.componentInstance, ms, cs, messageService, log };
+    return { fixture, page: fixture.componentInstance, ms, cs, messageService, log };
   }
 
   it('loads the stored student and fills the form; an empty web path leaves the frame empty', async () => {
@@ -87,6 +87,20 @@ describe('ProfileEditPage', () => {
     await settle();
     expect(ms.updateProfile).toHaveBeenCalledWith({ student_id: 7, full_name: 'Asha Shah', district: 'Anand', school_name: 'Vidya School' });
     expect(log).toEqual(['save', 'bus Asha Shah', 'loader up', 'toast Profile Updated.', 'open /profile', 'load', 'loader down']);
+  });
+
+  it('a save whose screen was left meanwhile is told and kept, and opens nothing over the screen shown now', async () => {
+    const saved = new Subject<Envelope<Student[]>>();
+    const { fixture, page, log } = await open([answer(record)], saved);
+    page.profileForm.controls.full_name.setValue('Asha Shah');
+    log.length = 0;
+    const saving = page.updateProfile();
+    fixture.destroy();
+    saved.next({ status: 200, message: '', data: [{ ...record, full_name: 'Asha Shah' }] });
+    saved.complete();
+    await saving;
+    await settle();
+    expect(log).toEqual(['save', 'bus Asha Shah', 'toast Profile Updated.']);
   });
 
   it('saves once for a double tap on "Submit"', async () => {

@@ -139,6 +139,12 @@ export default class ProfileEditPage implements OnInit {
     if (answer?.status !== 200) return;
     const updated = firstRecord(answer.data);
     if (updated) this.messageService.changToken(updated);
+    if (this.loader.screenLeft) {
+      // Left while the save was out (Back, and maybe on elsewhere): it is told, and the student
+      // stays where they went.
+      void this.cs.showToast('Profile Updated.');
+      return;
+    }
     void this.loadData();
     void this.cs.showToast('Profile Updated.');
     void this.router.navigateByUrl('/profile');
