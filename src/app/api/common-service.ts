@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { EnvironmentInjector, Injectable, Type, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { ActionSheetOptions, AlertOptions, ModalOptions } from '@ionic/angular';
 import { NavigationEnd, Router } from '@angular/router';
@@ -194,7 +194,7 @@ export class CommonService {
   /** Creates and presents an alert; the caller keeps the element to know when it is up. */
   async showAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
     const { AlertController } = await this.dialogCode(() => import('@ionic/angular/alert-controller'));
-    const alert = await this.controller(AlertController).create(options);
+    const alert = await this.injector.get(AlertController).create(options);
     await alert.present();
     return alert;
   }
@@ -203,7 +203,7 @@ export class CommonService {
   async showActionSheet(options: ActionSheetOptions): Promise<HTMLIonActionSheetElement | undefined> {
     const found = await this.screenDialogCode(() => import('@ionic/angular/action-sheet-controller'));
     if (found === null) return undefined;
-    const sheet = await this.controller(found.code.ActionSheetController).create(options);
+    const sheet = await this.injector.get(found.code.ActionSheetController).create(options);
     await this.presentOnScreen(sheet, found.screen);
     return sheet;
   }
@@ -223,16 +223,11 @@ export class CommonService {
     focus.remember();
     const name = (options.component as { dialogName?: unknown }).dialogName;
     const named = typeof name === 'string' ? { ...options, htmlAttributes: { 'aria-label': name, ...options.htmlAttributes } } : options;
-    const modal = await this.controller(ModalController).create(named);
+    const modal = await this.injector.get(ModalController).create(named);
     await this.presentOnScreen(modal, found.screen);
     void modal.onDidDismiss().then(() => focus.restore(modal, elsewhere));
     const { data } = await modal.onWillDismiss<R>();
     return data;
-  }
-
-  /** The kit's controllers are provided at the root (the modal's by the kit's own set-up); a test may provide its own. */
-  private controller<T>(type: Type<T>): T {
-    return this.injector.get(type);
   }
 
   getKeyValueByKey(key: string): Observable<Envelope<KeyValue[]>> {

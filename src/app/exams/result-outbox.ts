@@ -28,6 +28,11 @@ export const KEPT_RESULTS = new InjectionToken<RecordStorage<KeptResult>>('KeptR
   factory: () => recordStorage<KeptResult>('outbox'),
 });
 
+/** Whether a kept result is this student's; nobody's when no student is signed in. */
+function ownedBy(item: KeptResult | undefined, student: Id | null | undefined): boolean {
+  return item !== undefined && student !== undefined && student !== null && String(item.form.student_id) === String(student);
+}
+
 /** What became of one try. */
 type Attempt = { acknowledged: true; resultId: Id | null } | { acknowledged: false; retryLater: boolean; failure: unknown };
 
@@ -63,8 +68,7 @@ export class ResultOutbox {
 
   /** How many of one student's results wait: another student's on a shared phone are not theirs to see. */
   countFor(student: Id | null | undefined): number {
-    if (student === undefined || student === null) return 0;
-    return [...this.waiting()].filter((key) => String(this.kept.get(key)?.form.student_id) === String(student)).length;
+    return [...this.waiting()].filter((key) => ownedBy(this.kept.get(key), student)).length;
   }
 
   /** A new submission's key. */
@@ -146,9 +150,8 @@ export class ResultOutbox {
     await this.load();
     // Only the signed-in student's: the server would refuse another's under this session.
     const student = this.auth.userProfile?.student_id;
-    if (student === undefined || student === null) return;
     const due = [...this.kept.values()]
-      .filter((item) => this.waiting().has(item.key) && String(item.form.student_id) === String(student))
+      .filter((item) => this.waiting().has(item.key) && ownedBy(item, student))
       .sort((a, b) => a.madeAt - b.madeAt);
     for (const item of due) {
       if (!this.kept.has(item.key)) continue;
