@@ -1,12 +1,7 @@
-import type { APIRequestContext, Locator } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { DEMO_STUDENT, currentScreen, loginRecord, openSignedIn } from './support/app';
-
-async function apiData<T>(request: APIRequestContext, path: string): Promise<T> {
-  const response = await request.get(`/api/${path}`);
-  expect(response.ok(), path).toBeTruthy();
-  return (await response.json()).data as T;
-}
+import { apiData } from './support/content';
 
 const title = (screen: Locator) => screen.locator('ion-title');
 const button = (screen: Locator, name: string) => screen.getByRole('button', { name, exact: true });

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { currentScreen, loginRecord, openMenu, openSignedIn, recordToasts, registerStudent, signInThroughScreen } from './support/app';
 

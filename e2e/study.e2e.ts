@@ -2,6 +2,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { readFileSync } from 'node:fs';
 import { DEMO_STUDENT, currentScreen, loginRecord, openSignedIn } from './support/app';
+import { apiData, chapterNamed, screenTitled } from './support/content';
 import { asPhone, phoneLog } from './support/phone';
 
 interface ApiMaterial {
@@ -14,19 +15,8 @@ interface ApiVideo {
   video_name: string;
 }
 
-async function apiData<T>(request: APIRequestContext, path: string): Promise<T> {
-  const response = await request.get(`/api/${path}`);
-  expect(response.ok(), path).toBeTruthy();
-  return (await response.json()).data as T;
-}
-
 /** The demo chapter with materials and videos, and a "/" and Gujarati in its name. */
-async function studyChapter(request: APIRequestContext) {
-  const chapters = await apiData<Array<{ chapter_id: number; chapter_name: string }>>(request, 'subject/chapters/1');
-  const chapter = chapters.find((item) => item.chapter_name.startsWith('Algebra Basics'));
-  expect(chapter).toBeTruthy();
-  return chapter!;
-}
+const studyChapter = (request: APIRequestContext) => chapterNamed(request, 1, 'Algebra Basics');
 
 async function openAt(page: Page, request: APIRequestContext, path: string) {
   const record = await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password);
@@ -35,14 +25,6 @@ async function openAt(page: Page, request: APIRequestContext, path: string) {
 
 const hubPath = (chapter: { chapter_id: number; chapter_name: string }) =>
   `/media-files/${chapter.chapter_id}/${encodeURIComponent(chapter.chapter_name)}`;
-
-/** Waits for a screen with this title to be the one shown, and for the overlay to be gone. */
-async function screenTitled(page: Page, title: string): Promise<Locator> {
-  const screen = currentScreen(page);
-  await expect(screen.locator('ion-title')).toHaveText(title);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  return screen;
-}
 
 async function goBack(page: Page, toTitle: string): Promise<Locator> {
   await currentScreen(page).locator('ion-back-button').click();

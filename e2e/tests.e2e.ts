@@ -1,23 +1,11 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { DEMO_STUDENT, currentScreen, loginRecord, openSignedIn } from './support/app';
+import { apiData, chapterNamed } from './support/content';
 
 interface ApiQuestion {
   question_id: number | string;
   correct_answer: string;
-}
-
-async function apiData<T>(request: APIRequestContext, path: string): Promise<T> {
-  const response = await request.get(`/api/${path}`);
-  expect(response.ok(), path).toBeTruthy();
-  return (await response.json()).data as T;
-}
-
-async function chapterNamed(request: APIRequestContext, subjectId: number, prefix: string) {
-  const chapters = await apiData<Array<{ chapter_id: number; chapter_name: string }>>(request, `subject/chapters/${subjectId}`);
-  const chapter = chapters.find((item) => item.chapter_name.startsWith(prefix));
-  expect(chapter, prefix).toBeTruthy();
-  return chapter!;
 }
 
 async function signedIn(page: Page, request: APIRequestContext, path: string) {

@@ -1,5 +1,6 @@
 import { APIRequestContext, Locator, Page, expect } from '@playwright/test';
 import { DEMO_STUDENT, currentScreen, loginRecord, openMenu, openSignedIn } from './app';
+import { apiData, chapterNamed } from './content';
 
 /**
  * Every screen and overlay of the app, each reached the way a student reaches it, for the checks
@@ -11,20 +12,11 @@ export interface Shown {
   open: (page: Page, request: APIRequestContext) => Promise<void>;
 }
 
-async function apiData<T>(request: APIRequestContext, path: string): Promise<T> {
-  const response = await request.get(`/api/${path}`);
-  expect(response.ok(), path).toBeTruthy();
-  return (await response.json()).data as T;
-}
-
 /** The demo pack's ids: a chapter with materials and videos, and a chapter test with its result. */
 export async function demo(request: APIRequestContext) {
-  const chapters = await apiData<Array<{ chapter_id: number; chapter_name: string }>>(request, 'subject/chapters/1');
-  const chapter = chapters.find((c) => c.chapter_name.startsWith('Algebra Basics'))!;
+  const chapter = await chapterNamed(request, 1, 'Algebra Basics');
   const materials = await apiData<Array<{ material_id: number; material_name: string }>>(request, `materials/${chapter.chapter_id}`);
-  const quizChapter = (await apiData<Array<{ chapter_id: number; chapter_name: string }>>(request, 'subject/chapters/1')).find((c) =>
-    c.chapter_name.startsWith('Number Systems'),
-  )!;
+  const quizChapter = await chapterNamed(request, 1, 'Number Systems');
   const tests = await apiData<Array<{ test_id: number; test_name: string }>>(request, `test/byChapter/${quizChapter.chapter_id}`);
   return { chapter, material: materials[0], quizChapter, quiz: tests[0] };
 }

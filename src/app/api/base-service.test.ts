@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpEventType, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
@@ -88,6 +88,23 @@ describe('BaseService answers', () => {
     const answer = firstValueFrom(baseService.getBytes(ADDRESS));
     http.expectOne(ADDRESS).flush(bytes);
     expect(new Uint8Array(await answer)).toEqual(new Uint8Array([37, 80, 68, 70]));
+  });
+
+  it('a download fails once no byte has arrived for the time-out, however long it has been going', () => {
+    vi.useFakeTimers();
+    let bytes: ArrayBuffer | undefined;
+    let failure: unknown;
+    baseService.getBytes(ADDRESS).subscribe({ next: (value) => (bytes = value), error: (error) => (failure = error) });
+    const request = http.expectOne(ADDRESS);
+    for (let loaded = 1; loaded <= 3; loaded++) {
+      vi.advanceTimersByTime(REQUEST_TIMEOUT_MS - 1);
+      request.event({ type: HttpEventType.DownloadProgress, loaded, total: 4 });
+    }
+    expect(failure).toBeUndefined();
+    vi.advanceTimersByTime(REQUEST_TIMEOUT_MS);
+    expect((failure as ApiFailure).status).toBe(0);
+    expect(request.cancelled).toBe(true);
+    expect(bytes).toBeUndefined();
   });
 
   it('getWithResponse delivers status and body', async () => {

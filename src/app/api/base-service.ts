@@ -1,11 +1,14 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpEventType, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, TimeoutError, catchError, defer, map, throwError, timeout } from 'rxjs';
+import { Observable, TimeoutError, catchError, defer, filter, map, throwError, timeout } from 'rxjs';
 import { ApiFailure } from './api-failure';
 import { Session, bearer } from './session';
 import { SETTINGS } from './settings';
 
-/** A request that has not answered by then goes to its failure branch. */
+/**
+ * A request that has not answered by then goes to its failure branch; a download, once no byte
+ * has arrived for that long.
+ */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
 export interface FullResponse<T> {
@@ -75,9 +78,17 @@ export class BaseService {
     );
   }
 
-  /** Raw bytes, for downloads. */
+  /**
+   * Raw bytes, for downloads. Every piece of the file that arrives starts the time-out again: a
+   * large document on a slow line takes as long as it takes, a stalled one fails.
+   */
   getBytes(address: string): Observable<ArrayBuffer> {
-    return this.send(address, (headers) => this.http.get(address, { responseType: 'arraybuffer', headers }));
+    return this.send(address, (headers) =>
+      this.http.get(address, { responseType: 'arraybuffer', headers, observe: 'events', reportProgress: true }),
+    ).pipe(
+      filter((event): event is HttpResponse<ArrayBuffer> => event.type === HttpEventType.Response),
+      map((response) => response.body ?? new ArrayBuffer(0)),
+    );
   }
 
   /**
