@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, Subject, of, throwError } from 'rxjs';
 import { ApiFailure } from '../../api/api-failure';
 import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
@@ -14,7 +14,7 @@ const record = (material_path: string): Material => ({ material_id: 5, material_
 const answer = (data: unknown) => of({ status: 200, message: '', data } as Envelope<Material[]>);
 
 async function open(reply: Observable<Envelope<Material[]>>, saved: SaveOutcome = 'opened', kept = new MemoryKeptFiles()) {
-  const bytes = new ArrayBuffer(8);
+  const bytes = new TextEncoder().encode('%PDF-1.7').buffer;
   const ms = {
     getMaterialById: vi.fn(() => reply),
     getPdfSource: vi.fn((name: string) => PDF_BASE + name),
@@ -110,6 +110,35 @@ describe('MaterialViewPage', () => {
       expect(cs.hideLoader).toHaveBeenCalledTimes(1);
       expect(files.saveAndOpen).not.toHaveBeenCalled();
       expect(cs.showToast).toHaveBeenCalledWith(DOWNLOAD_FAILED_MESSAGE);
+    });
+
+    it('keeps and saves nothing that is not a PDF, such as a public network\'s sign-in page', async () => {
+      const kept = new MemoryKeptFiles();
+      const { page, ms, cs, files } = await open(answer([record('notes.pdf')]), 'opened', kept);
+      ms.getFileBytes.mockReturnValue(of(new TextEncoder().encode('<html>Sign in to the network</html>').buffer));
+      await page['download']('notes.pdf');
+      expect(files.saveAndOpen).not.toHaveBeenCalled();
+      expect(kept.files.size).toBe(0);
+      expect(cs.showToast).toHaveBeenCalledWith(DOWNLOAD_FAILED_MESSAGE);
+
+      ms.getFileBytes.mockReturnValue(of(new TextEncoder().encode('\n%PDF-1.4 leading blank line').buffer));
+      await page['download']('notes.pdf');
+      expect(files.saveAndOpen).toHaveBeenCalledTimes(1);
+      expect(kept.files.size).toBe(1);
+    });
+
+    it('keeps and opens nothing once the screen was left while the bytes were on their way', async () => {
+      const { fixture, page, ms, files, kept } = await open(answer([record('notes.pdf')]));
+      const arrive = new Subject<ArrayBuffer>();
+      ms.getFileBytes.mockReturnValue(arrive);
+      const download = page['download']('notes.pdf');
+      await settle();
+      fixture.destroy();
+      arrive.next(new TextEncoder().encode('%PDF-1.4').buffer);
+      arrive.complete();
+      await download;
+      expect(files.saveAndOpen).not.toHaveBeenCalled();
+      expect(kept.files.size).toBe(0);
     });
 
     it.each([

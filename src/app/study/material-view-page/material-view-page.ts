@@ -20,6 +20,12 @@ export const DOCUMENT_FAILED_MESSAGE = 'This document could not be opened.';
 export const DOWNLOAD_FAILED_MESSAGE = 'The document could not be downloaded.';
 export const SAVE_FAILED_MESSAGE = 'The document could not be saved on this phone.';
 
+/** A PDF file starts with "%PDF-" within its first kilobyte. */
+function isPdf(bytes: ArrayBuffer): boolean {
+  const head = new TextDecoder('latin1').decode(new Uint8Array(bytes, 0, Math.min(bytes.byteLength, 1024)));
+  return head.includes('%PDF-');
+}
+
 /**
  * One study material, read inside the app, with a download to the phone's own PDF app. A
  * downloaded material is kept by the app too, and then drawn from that copy.
@@ -136,15 +142,18 @@ export default class MaterialViewPage implements OnInit, OnDestroy {
     if (this.material().length === 0 || path === undefined) return;
     const fileName = materialFileName(path);
     const fetched = await this.loader.run(() => this.ms.getFileBytes(this.serverSrc));
-    if (fetched === null) return;
-    // Without the network, a kept copy stands in for the server's.
-    const bytes = fetched.state === 'ready' ? fetched.answer : await this.keptBytes();
+    // Left while it was on its way: nothing is kept, nor opened over the screen shown now.
+    if (fetched === null || this.loader.screenLeft) return;
+    // The sign-in page of a public network can answer in place of the server: only a PDF counts.
+    const fromServer = fetched.state === 'ready' && isPdf(fetched.answer) ? fetched.answer : null;
+    // Without the server's copy, a kept one stands in.
+    const bytes = fromServer ?? (await this.keptBytes());
     if (bytes === null) {
       await this.cs.showToast(DOWNLOAD_FAILED_MESSAGE);
       return;
     }
     // Kept for reading in the app; where it cannot be, the download goes on all the same.
-    if (fetched.state === 'ready') await this.kept.keep(this.material()[0], bytes);
+    if (fromServer) await this.kept.keep(this.material()[0], fromServer);
     const outcome = await this.files.saveAndOpen(bytes, fileName, 'application/pdf');
     if (outcome === 'not-saved') await this.cs.showToast(SAVE_FAILED_MESSAGE);
   }
