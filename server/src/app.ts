@@ -41,7 +41,8 @@ export interface BuildOptions {
   corsOrigins?: string[];
   /** Fixes the origin written into addresses instead of taking it from each request. */
   publicOrigin?: string;
-  trustProxy?: boolean;
+  /** The addresses of the reverse proxies whose X-Forwarded-* headers are believed (Fastify's form). */
+  trustProxy?: string | false;
   /** The address the server listens on; with the port, it tells the origins it is reached at. */
   host?: string;
   /** How codes reach the phone: `log` (the console, the default), `http` (a gateway), `answer` (in the answer, as first written). */

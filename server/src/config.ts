@@ -18,6 +18,18 @@ const list = (value: string | undefined) =>
     .filter(Boolean);
 
 /** Settings from the environment, each with a default that is safe to run with. */
+/**
+ * The reverse proxies whose X-Forwarded-* headers are believed: `1` (or `true`) for one on this
+ * machine, otherwise their addresses (IP or CIDR, comma list). The client's address is then the
+ * right-most one that is not a trusted proxy's, which a client cannot write; trusting every entry
+ * would take the left-most, which the client sends itself, and void the limits per address.
+ */
+export function trustedProxies(value: string | undefined): string | false {
+  const text = value?.trim() ?? '';
+  if (text === '' || text === '0' || text === 'false') return false;
+  return text === '1' || text === 'true' ? 'loopback' : text;
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const production = env.NODE_ENV === 'production';
   const repoRoot = resolve(SERVER_ROOT, '..');
@@ -41,7 +53,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     demoPassword: env.QUORVI_DEMO_PASSWORD ?? (production ? null : 'demo1234'),
     corsOrigins: list(env.QUORVI_CORS_ORIGINS) ?? CAPACITOR_ORIGINS,
     publicOrigin: env.QUORVI_PUBLIC_ORIGIN?.replace(/\/+$/, '') || undefined,
-    trustProxy: env.QUORVI_TRUST_PROXY === '1' || env.QUORVI_TRUST_PROXY === 'true',
+    trustProxy: trustedProxies(env.QUORVI_TRUST_PROXY),
     logLevel: env.QUORVI_LOG_LEVEL ?? 'warn',
     smsMode,
     smsUrl: env.QUORVI_SMS_URL,

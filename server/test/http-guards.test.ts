@@ -52,6 +52,16 @@ describe('headers', () => {
   });
 });
 
+it.each([
+  ['/api/standards/', 'no-store'],
+  ['/api/student/1', 'no-store'],
+  ['/api/nothing', 'no-store'],
+  ['/api/materials/pdfViewer/algebra-notes.pdf', 'public, max-age=3600'],
+])('%s: cache-control %s (no cache keeps an answer of the interface)', async (url, caching) => {
+  const response = await server.app.inject({ url });
+  expect(response.headers['cache-control']).toBe(caching);
+});
+
 it('the service worker is always checked for a newer build', async () => {
   const response = await server.app.inject({ url: '/app-worker.js' });
   expect(response.headers['cache-control']).toBe('no-cache');

@@ -1,8 +1,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { build, type QuorviApp } from '../src/app.ts';
+import { trustedProxies } from '../src/config.ts';
 import { CURRENT_PARAMS, hashPassword } from '../src/auth/passwords.ts';
 import { CODE_LIFETIME_MS } from '../src/auth/verification-codes.ts';
 import { DEMO, get, post, registration, testServer, type TestServer } from './helpers.ts';
@@ -297,6 +298,57 @@ describe('rate limits', () => {
     expect(blocked.body.message).toMatch(/^Too many sign-in attempts/);
     limited.clock.now += 15 * 60 * 1000;
     expect((await login(DEMO.mobile, DEMO.password)).statusCode).toBe(200);
+  });
+
+  it('limits wrong codes per number and per address for a day, while right ones do not count', async () => {
+    const guarded = await testServer({ limits: { wrongCodesPerNumber: 2, wrongCodesPerAddress: 3 } });
+    onTestFinished(() => guarded.close());
+    const ask = (mobile: string) => post(guarded.app, 'student/verification', { mobile_number: mobile });
+    const check = (mobile: string, otp: string) => post(guarded.app, 'student/verification/check', { mobile_number: mobile, otp });
+    const codeOf = (mobile: string) => /\b(\d{4})\b/.exec(guarded.sent.filter((sent) => sent.mobile === mobile).at(-1)!.text)![1];
+    const wrong = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0');
+    expect((await ask('9000000021')).statusCode).toBe(200);
+    const code = codeOf('9000000021');
+    expect((await check('9000000021', wrong(code))).statusCode).toBe(400);
+    expect((await check('9000000021', wrong(code))).statusCode).toBe(400);
+    // even the right code: the number has had its two wrong tries today
+    const refused = await check('9000000021', code);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.body.message).toBe('Too many wrong codes. Please try again in 24 hours.');
+
+    guarded.clock.now += 15 * 60 * 1000;
+    expect((await ask('9000000022')).statusCode).toBe(200);
+    expect((await check('9000000022', codeOf('9000000022'))).statusCode).toBe(200);
+    expect((await ask('9000000023')).statusCode).toBe(200);
+    expect((await check('9000000023', wrong(codeOf('9000000023')))).statusCode).toBe(400);
+    // the address has had its three wrong tries
+    expect((await check('9000000023', codeOf('9000000023'))).statusCode).toBe(429);
+
+    guarded.clock.now += 24 * 60 * 60 * 1000;
+    expect((await ask('9000000021')).statusCode).toBe(200);
+    expect((await check('9000000021', codeOf('9000000021'))).statusCode).toBe(200);
+  });
+
+  it('behind a proxy, counts by the address the proxy saw, not by one the client wrote into X-Forwarded-For', async () => {
+    const proxied = await testServer({ trustProxy: trustedProxies('1'), limits: { codesPerNumber: 100, codesPerAddress: 2 } });
+    try {
+      const send = (client: string, mobile: string) =>
+        post(proxied.app, 'student/verification', { mobile_number: mobile }, { 'x-forwarded-for': `${client}, 10.0.0.1` });
+      expect((await send('1.1.1.1', '9000000011')).statusCode).toBe(200);
+      expect((await send('2.2.2.2', '9000000012')).statusCode).toBe(200);
+      expect((await send('3.3.3.3', '9000000013')).statusCode).toBe(429);
+    } finally {
+      await proxied.close();
+    }
+    expect([undefined, '', '0', 'false', '1', 'true', '10.0.0.1, 10.0.1.0/24'].map(trustedProxies)).toEqual([
+      false,
+      false,
+      false,
+      false,
+      'loopback',
+      'loopback',
+      '10.0.0.1, 10.0.1.0/24',
+    ]);
   });
 
   it('counts the attempts of every server process on the same data folder together', async () => {

@@ -133,16 +133,24 @@ export function tooMany(what: string, waitMs: number): ApiError {
 
 export function minutesText(ms: number): string {
   const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  if (minutes > 90) return `${Math.ceil(minutes / 60)} hours`;
   return minutes === 1 ? '1 minute' : `${minutes} minutes`;
 }
 
 const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
 
 export interface LimitSettings {
   /** Verification codes sent, per number and per client address. */
   codesPerNumber: number;
   codesPerAddress: number;
   codeWindowMs: number;
+  /**
+   * Wrong codes per number and per client address in a day: each code allows a few tries, and
+   * without this a stranger asking for code after code could guess one within days.
+   */
+  wrongCodesPerNumber: number;
+  wrongCodesPerAddress: number;
   /** Sign-ins of one number before it is first held back; then one after each hold. */
   signinFailuresPerNumber: number;
   /** The holds of a number, growing; the last one repeats. */
@@ -159,6 +167,8 @@ export const DEFAULT_LIMITS: LimitSettings = {
   codesPerNumber: 5,
   codesPerAddress: 60,
   codeWindowMs: 15 * MINUTE,
+  wrongCodesPerNumber: 10,
+  wrongCodesPerAddress: 100,
   signinFailuresPerNumber: 10,
   signinHoldsMs: [1 * MINUTE, 2 * MINUTE, 4 * MINUTE, 5 * MINUTE],
   signinFailuresPerAddress: 100,
@@ -175,6 +185,8 @@ export const DEFAULT_LIMITS: LimitSettings = {
 export class Limits extends RateLimits {
   readonly codeByNumber;
   readonly codeByAddress;
+  readonly wrongCodeByNumber;
+  readonly wrongCodeByAddress;
   readonly signinByNumber;
   readonly signinByAddress;
   readonly picturesByStudent;
@@ -185,10 +197,12 @@ export class Limits extends RateLimits {
     super(db, now);
     this.codeByNumber = this.limit('code-number', settings.codesPerNumber, settings.codeWindowMs);
     this.codeByAddress = this.limit('code-address', settings.codesPerAddress, settings.codeWindowMs);
+    this.wrongCodeByNumber = this.limit('wrong-code-number', settings.wrongCodesPerNumber, DAY);
+    this.wrongCodeByAddress = this.limit('wrong-code-address', settings.wrongCodesPerAddress, DAY);
     this.signinByNumber = new HoldLimit(
       db,
       'signin-number',
-      { first: settings.signinFailuresPerNumber, then: 1, holdsMs: settings.signinHoldsMs, forgetAfterMs: 24 * 60 * MINUTE },
+      { first: settings.signinFailuresPerNumber, then: 1, holdsMs: settings.signinHoldsMs, forgetAfterMs: DAY },
       now,
     );
     this.signinByAddress = this.limit('signin-address', settings.signinFailuresPerAddress, settings.signinWindowMs);

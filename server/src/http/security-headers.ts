@@ -66,16 +66,20 @@ const DOCUMENTS = /^\/(media\/[^?#]*\.(pdf|mp4|m4v|webm|ogv|mov)([?#]|$)|api\/ma
 
 /**
  * Headers on every answer: no framing, no referrer, no type sniffing, and a policy under which
- * nothing runs. The app's pages replace the policy with their own.
+ * nothing runs. The app's pages replace the policy with their own. The interface's answers (a
+ * student's record, results, a sign-in's token) are kept by no browser cache or proxy; its
+ * documents may be.
  */
 export function installSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onRequest', (request, reply, done) => {
+    const document = DOCUMENTS.test(request.url);
     reply.headers({
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
       'x-frame-options': 'DENY',
-      'content-security-policy': DOCUMENTS.test(request.url) ? DOCUMENT_POLICY : OTHER_POLICY,
+      'content-security-policy': document ? DOCUMENT_POLICY : OTHER_POLICY,
     });
+    if (!document && request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
     done();
   });
 }

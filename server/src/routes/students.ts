@@ -157,8 +157,15 @@ export const studentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const outcome = codes.check(request.body.mobile_number.trim(), request.body.otp);
-      if (outcome.ok) return envelope('The code is right.', { verification_token: outcome.proof });
+      const mobile = request.body.mobile_number.trim();
+      // Counted before the check, and given back when the code was right.
+      const attempt: Attempt[] = [[limits.wrongCodeByNumber, phoneKey(mobile)], [limits.wrongCodeByAddress, request.ip]];
+      limits.take(attempt, 'wrong codes');
+      const outcome = codes.check(mobile, request.body.otp);
+      if (outcome.ok) {
+        limits.giveBack(attempt);
+        return envelope('The code is right.', { verification_token: outcome.proof });
+      }
       throw outcome.reason === 'wrong'
         ? new ApiError(400, 'Invalid OTP. Please try again.')
         : new ApiError(400, 'This code is no longer valid. Please ask for a new one.');
