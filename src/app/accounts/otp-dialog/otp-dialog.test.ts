@@ -154,6 +154,11 @@ describe('OtpDialog', () => {
       ['a success without a proof', () => of({ status: 200, message: '', data: {} as { verification_token: string } }), null],
       ['no answer at all', () => throwError(() => new ApiFailure(0, null, 'offline')), UNREACHABLE_MESSAGE],
       ['a broken server', () => throwError(() => new ApiFailure(502, null, '502')), UNREACHABLE_MESSAGE],
+      [
+        'too many wrong codes today',
+        () => throwError(() => new ApiFailure(429, { status: 429, message: 'Too many wrong codes. Please try again in 24 hours.' }, '429')),
+        'Too many wrong codes. Please try again in 24 hours.',
+      ],
     ])('stays open with the typed code after %s', async (_, answer, toast) => {
       const { dialog, cs, modal, checks } = await open(sentOnly);
       checks.push(answer());

@@ -147,8 +147,10 @@ export class OtpDialog implements OnInit, OnDestroy {
     this.checking = false;
     if (outcome?.state === 'failed') {
       const failure = outcome.failure;
-      // Only a failure that says nothing about the code (no answer, a broken server) is told.
-      if (!(failure instanceof ApiFailure) || failure.status === 0 || failure.status >= 500) void this.cs.showToast(failureMessage(failure));
+      // A wrong code shows nothing; what says nothing about the code (no answer, a broken server,
+      // too many wrong codes for now) is told.
+      const aboutTheCode = failure instanceof ApiFailure && failure.status !== 0 && failure.status !== 429 && failure.status < 500;
+      if (!aboutTheCode) void this.cs.showToast(failureMessage(failure));
       return;
     }
     if (!this.closed && typeof proof === 'string' && proof !== '') this.close(true, proof);
