@@ -156,3 +156,19 @@ test('a long word at 200 % zoom wraps inside a list row and in the menu greeting
   await expect(menu.locator('.greeting')).toContainText('Venkatanarasimharajuvaripeta');
   expect(await cutTexts(page)).toEqual([]);
 });
+
+test('offline at 200 % zoom, the line along the top covers no title, clock or Back control', async ({ page, request, context }) => {
+  for (const name of ['home', 'chapters', 'timed test']) {
+    await SCREENS.find((s) => s.name === name)!.open(page, request);
+    await context.setOffline(true);
+    const bar = (await page.locator('.offline-bar').boundingBox())!;
+    const screen = currentScreen(page);
+    const shown = screen.locator('ion-toolbar').locator('ion-title, ion-back-button.shown, .menu-button, .brand-title, .clock');
+    await expect(shown.first()).toBeVisible();
+    for (const box of await shown.evaluateAll((elements) => elements.map((el) => el.getBoundingClientRect().toJSON() as DOMRect))) {
+      if (box.height > 0) expect(box.top, `${name}: ${JSON.stringify(box)} under the line`).toBeGreaterThanOrEqual(bar.y + bar.height - 0.5);
+    }
+    await context.setOffline(false);
+    await expect(page.locator('.offline-bar')).toHaveCount(0);
+  }
+});
