@@ -1,7 +1,8 @@
 import type { Locator } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { DEMO_STUDENT, currentScreen, loginRecord, openSignedIn } from './support/app';
+import { DEMO_STUDENT, currentScreen, loginRecord, openSignedIn, registerStudent } from './support/app';
 import { apiData } from './support/content';
+import { demo } from './support/screens';
 
 const title = (screen: Locator) => screen.locator('ion-title');
 const button = (screen: Locator, name: string) => screen.getByRole('button', { name, exact: true });
@@ -61,4 +62,59 @@ test('a timed test reloaded in the middle keeps its answers and its clock', asyn
   expect(sent).toHaveLength(1);
   // Nothing is left to restore: opening the test again starts it afresh.
   expect(await page.evaluate(() => localStorage.getItem('drafts'))).toBeNull();
+});
+
+test('a practice reloaded while its result was on its way takes that submission up and opens its result', async ({ page, request }) => {
+  const { quiz } = await demo(request);
+  const count = (await apiData<unknown[]>(request, `test/questions/listByTest/${quiz.test_id}`)).length;
+  const student = await registerStudent(request);
+  const record = await loginRecord(request, student.mobile, student.password);
+  const keys: Array<string | undefined> = [];
+  let firstStored: Promise<number> | undefined;
+  await page.route('**/api/results/add', async (route) => {
+    keys.push((await route.request().allHeaders())['idempotency-key']);
+    if (keys.length > 1) return route.continue();
+    // the first try reaches the server, but its answer never comes back
+    firstStored = route.fetch().then(async (answer) => (await answer.json()).data[0].result_id as number);
+  });
+  await openSignedIn(page, record, `/question/obj/${quiz.test_id}/${encodeURIComponent(quiz.test_name)}`);
+  const screen = currentScreen(page);
+  await screen.getByRole('radio').first().check();
+  for (let step = 1; step < count; step++) await button(screen, 'Next').click();
+  await button(screen, 'Submit').click();
+  await expect.poll(() => keys.length).toBe(1);
+  const firstId = await firstStored!;
+
+  await page.reload();
+  // One more try of the same submission, and its result: with a session the server knows the key
+  // and answers with the first one's; the plain interface has no key and stores it again.
+  await page.waitForURL(/\/result\/\d+$/);
+  expect(keys).toEqual([keys[0], keys[0]]);
+  if (keys[0] !== undefined) expect(page.url()).toMatch(new RegExp(`/result/${firstId}$`));
+});
+
+test('a timed test whose time ran out while its result could not be sent opens that result after a reload, with no second sitting', async ({ page, request }) => {
+  const scheduled = await apiData<Array<{ test_id: number; test_name: string }>>(request, 'test/1');
+  const algebra = scheduled.find((test) => test.test_name === 'Unit Test - Algebra')!;
+  const noon = new Date();
+  noon.setHours(12, 0, 0, 0);
+  await page.clock.install({ time: noon });
+  const record = await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password);
+  const keys: Array<string | undefined> = [];
+  page.on('request', (sent) => sent.url().endsWith('/api/results/add') && keys.push(sent.headers()['idempotency-key']));
+  await page.route('**/api/results/add', (route) => route.abort());
+  await openSignedIn(page, record, `/question/${algebra.test_id}/Unit%20Test%20-%20Algebra`);
+  const screen = currentScreen(page);
+  await expect(screen.locator('.clock')).toBeVisible();
+  await screen.getByRole('radio').first().check();
+  await page.clock.fastForward('03:05');
+  await expect(screen.getByText('Saved on this phone. It will be sent when you are online.')).toBeVisible();
+
+  await page.unroute('**/api/results/add');
+  await page.reload();
+  // the kept submission is taken up and its result opens, the clock untouched: no sitting again
+  await page.waitForURL(/\/result\/\d+$/);
+  const [result] = await apiData<Array<Record<string, unknown>>>(request, `results/${page.url().split('/').pop()}`);
+  expect(result).toMatchObject({ test_id: algebra.test_id, not_attempt: 2 });
+  expect(new Set(keys).size).toBe(1);
 });

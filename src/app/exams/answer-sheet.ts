@@ -65,9 +65,10 @@ export async function sendResultForm(
   form: ResultForm,
   settled?: () => void,
   refused?: (failure: unknown) => void,
+  stored?: () => void,
 ): Promise<Id | null | 'kept'> {
   let sent: Id | null | 'kept' = null;
-  await loader.run(() => from(outbox.submit(key, form)), {
+  await loader.run(() => from(outbox.submit(key, form, stored)), {
     answer: (answer) => {
       settled?.();
       if (answer === 'kept') sent = 'kept';
@@ -86,7 +87,8 @@ export async function sendResultForm(
  * acknowledged it, so retries store one result; a Submit after that is a new submission, as it
  * always was, and so is a Submit with other answers than the one that waits: its counts are
  * worked out afresh and take the waiting one's place. `savedOnPhone` holds while its result waits
- * on the phone.
+ * on the phone. Once the outbox has it on the phone, `stored` runs, so that the sitting's draft can
+ * name it: opened again after a reload, the sitting takes it up instead of making another.
  */
 export class ResultSubmission {
   private readonly key = signal<string | null>(null);
@@ -94,6 +96,8 @@ export class ResultSubmission {
   private form: ResultForm | null = null;
   /** Whether the result under `key` waited on the phone. */
   private readonly waited = signal(false);
+  /** `key`, once the outbox has its result on the phone. */
+  private storedKey: string | null = null;
   /** The stored result's id, once a result that waited on the phone was sent by the outbox. */
   readonly sentLater: Signal<Id | null | undefined> = computed(() => (this.waited() ? this.outbox.sentAs(this.key()) : undefined));
   readonly savedOnPhone: Signal<boolean> = computed(() => this.outbox.isWaiting(this.key()));
@@ -104,7 +108,22 @@ export class ResultSubmission {
     private readonly backKey: Pick<BackKey, 'holdWhile'>,
     /** Tells the student a sentence: why the server refused the result that now waits. */
     private readonly tell: (message: string) => void,
+    private readonly stored: () => void = () => undefined,
   ) {}
+
+  /** The key of the submission of these answers that the outbox has on the phone, if there is one. */
+  storedKeyFor(form: ResultForm): string | undefined {
+    const key = this.key();
+    return key !== null && key === this.storedKey && sameForm(this.form, form) ? key : undefined;
+  }
+
+  /** Takes up a submission of these answers made before the app was closed, under its key. */
+  resume(key: string, form: ResultForm): void {
+    this.key.set(key);
+    this.form = form;
+    this.storedKey = key;
+    this.waited.set(true);
+  }
 
   /** The stored result's id, or null when it was kept or the answer named none. */
   async send(form: ResultForm, settled?: () => void): Promise<Id | null> {
@@ -119,8 +138,15 @@ export class ResultSubmission {
       this.waited.set(false);
     }
     this.form = form;
+    const onPhone = () => {
+      if (this.key() !== key) return;
+      this.storedKey = key;
+      this.stored();
+    };
     // The Back key waits for the answer, so that the student sees the result of the test just finished.
-    const sent = await this.backKey.holdWhile(() => sendResultForm(this.loader, this.outbox, key, form, settled, (failure) => this.tell(failureMessage(failure))));
+    const sent = await this.backKey.holdWhile(() =>
+      sendResultForm(this.loader, this.outbox, key, form, settled, (failure) => this.tell(failureMessage(failure)), onPhone),
+    );
     if (sent === 'kept') {
       if (this.key() === key) this.waited.set(true);
       return null;

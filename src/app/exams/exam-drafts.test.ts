@@ -7,6 +7,7 @@ import { ContentService } from '../api/content-service';
 import { Envelope, Id, ResultForm } from '../api/records';
 import { MemoryDraftStorage, memoryDrafts } from '../../testing/draft-storage';
 import { FakeClock } from '../../testing/fake-clock';
+import { MemoryRecords, memoryKeptResults } from '../../testing/kept-results';
 import { fakeCommonService, settle } from '../../testing/screens';
 import { CLOCK } from './clock';
 import { ResultOutbox } from './result-outbox';
@@ -39,7 +40,7 @@ function draft(kind: DraftKind, testId: string, deadline: number | null, student
 
 type Send = (form: ResultForm, key?: string) => Observable<Envelope<Array<{ result_id: Id }>>>;
 
-function setUp(kept: ExamDraft[], send: Send = () => of({ status: 200, message: '', data: [{ result_id: 900 }] })) {
+function setUp(kept: ExamDraft[], send: Send = () => of({ status: 200, message: '', data: [{ result_id: 900 }] }), results = new MemoryRecords()) {
   const clock = new FakeClock(START);
   const storage = new MemoryDraftStorage();
   for (const item of kept) void storage.put(draftKey(item.kind, item.studentId, item.testId), item);
@@ -52,9 +53,10 @@ function setUp(kept: ExamDraft[], send: Send = () => of({ status: 200, message: 
       { provide: ContentService, useValue: ms },
       { provide: CommonService, useValue: cs },
       { provide: AuthService, useValue: { userProfile: { student_id: 77 } } },
+      memoryKeptResults(results).provider,
     ],
   });
-  return { drafts: TestBed.inject(ExamDrafts), storage, clock, ms, cs };
+  return { drafts: TestBed.inject(ExamDrafts), storage, clock, ms, cs, results };
 }
 
 describe('ExamDrafts, opening a test again', () => {
@@ -158,7 +160,8 @@ describe('ExamDrafts, expired drafts at start and resume', () => {
     clock.advance(MINUTE);
     await drafts.submitExpired();
     await settle();
-    expect(storage.drafts.size).toBe(0);
+    // the draft stays, naming the submission the outbox keeps, for the test's screen to take up
+    expect(storage.get('timed:77:4')?.submitted).toBe(ms.sendResult.mock.calls[0][1]);
     expect(outbox.count()).toBe(1);
     expect(cs.showToast).toHaveBeenCalledWith(timeRanOutMessage('Test 4', true));
     down = false;
@@ -186,6 +189,37 @@ describe('ExamDrafts, expired drafts at start and resume', () => {
     expect(await opening.outcome).toEqual({ resultId: 902 });
     // one request for each test, whoever asked
     expect(ms.sendResult.mock.calls.map(([form]) => form.test_id).sort()).toEqual(['4', '5']);
+  });
+});
+
+describe('ExamDrafts, a submission kept on the phone', () => {
+  const keptSubmission = (key: string, item: ExamDraft) => ({ key, form: item.form, madeAt: START });
+
+  it('is taken up under its key when the test opens again, and sent once, without a new toast', async () => {
+    const timed = { ...draft('timed', '4', START), submitted: 'k-4' };
+    const practice = { ...draft('practice', '5', null), submitted: 'k-5' };
+    const results = new MemoryRecords();
+    for (const item of [timed, practice]) void results.put(item.submitted, keptSubmission(item.submitted, item));
+    const { drafts, ms, cs, storage } = setUp([timed, practice], undefined, results);
+    expect(await drafts.open('practice', 77, '5')).toEqual({ state: 'running', draft: practice });
+    const expired = await drafts.open('timed', 77, '4');
+    expect(expired).toMatchObject({ state: 'expired', key: 'k-4' });
+    if (expired.state === 'expired') expect(await expired.outcome).toEqual({ resultId: 900 });
+    expect(ms.sendResult.mock.calls).toEqual([[timed.form, 'k-4']]);
+    expect(cs.showToast).not.toHaveBeenCalled();
+    expect([...storage.drafts.keys()]).toEqual(['practice:77:5']);
+  });
+
+  it('lets go of a draft whose submission the outbox no longer holds: it was sent in an earlier run', async () => {
+    const timed = { ...draft('timed', '4', START), submitted: 'k-4' };
+    const practice = { ...draft('practice', '5', null), submitted: 'k-5' };
+    const { drafts, ms, storage, clock } = setUp([timed, practice]);
+    clock.advance(MINUTE);
+    expect(await drafts.open('practice', 77, '5')).toEqual({ state: 'none' });
+    await drafts.submitExpired();
+    await settle();
+    expect(storage.drafts.size).toBe(0);
+    expect(ms.sendResult).not.toHaveBeenCalled();
   });
 });
 

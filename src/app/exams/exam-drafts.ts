@@ -31,6 +31,12 @@ export interface ExamDraft {
   deadline: number | null;
   /** The result as the test would be submitted now. */
   form: ResultForm;
+  /**
+   * The key of its submission, once the outbox keeps that on the phone: opened again, the test
+   * takes it up (the outbox sends it once) instead of starting a sitting whose Submit, or clock,
+   * would store the test a second time.
+   */
+  submitted?: string;
 }
 
 /**
@@ -43,7 +49,14 @@ export type DraftOutcome = { resultId: Id | null } | 'kept' | 'failed';
 export type DraftOpening =
   | { state: 'none' }
   | { state: 'running'; draft: ExamDraft }
-  | { state: 'expired'; draft: ExamDraft; outcome: Promise<DraftOutcome> };
+  | { state: 'expired'; draft: ExamDraft; outcome: Promise<DraftOutcome>; key: string };
+
+interface Settling {
+  draft: ExamDraft;
+  outcome: Promise<DraftOutcome>;
+  /** The submission's key. */
+  key: string;
+}
 
 /** Told when a test's time ran out while the app was closed, and its saved answers were submitted. */
 export function timeRanOutMessage(name: string, kept = false): string {
@@ -136,7 +149,7 @@ export class ExamDrafts {
   /** Drafts that an open screen keeps; nothing else submits them. */
   private readonly held = new Set<string>();
   /** Expired drafts being submitted, or submitted in this run and not yet seen by their screen. */
-  private readonly settling = new Map<string, { draft: ExamDraft; outcome: Promise<DraftOutcome> }>();
+  private readonly settling = new Map<string, Settling>();
   private sweep: Promise<unknown> = Promise.resolve();
 
   /**
@@ -153,11 +166,11 @@ export class ExamDrafts {
       return { state: 'expired', ...settling };
     }
     const draft = (await this.readAll()).find((found) => keyOf(found) === key);
-    if (!draft) return { state: 'none' };
+    if (!draft || (await this.sentEarlier(draft))) return { state: 'none' };
     if (draft.deadline === null || draft.deadline > this.clock.now()) return { state: 'running', draft };
-    const outcome = this.settle(draft);
+    const submitting = this.settle(draft);
     this.settling.delete(key);
-    return { state: 'expired', draft, outcome };
+    return { state: 'expired', ...submitting };
   }
 
   release(kind: DraftKind, studentId: unknown, testId: unknown): void {
@@ -172,7 +185,10 @@ export class ExamDrafts {
     return this.storage.remove(draftKey(kind, studentId, testId)).catch(() => undefined);
   }
 
-  /** Submits the signed-in student's timed drafts whose time ran out and that no screen holds. */
+  /**
+   * Submits the signed-in student's timed drafts whose time ran out and that no screen holds, and
+   * lets go of those whose submission was sent in an earlier run.
+   */
   submitExpired(): Promise<void> {
     const student = this.auth.userProfile?.student_id;
     const now = this.clock.now();
@@ -180,10 +196,9 @@ export class ExamDrafts {
       if (student === undefined || student === null) return;
       for (const draft of await this.readAll()) {
         const key = keyOf(draft);
-        const expired = draft.deadline !== null && draft.deadline <= now;
-        if (expired && draft.studentId === String(student) && !this.held.has(key) && !this.settling.has(key)) {
-          void this.settle(draft);
-        }
+        if (draft.studentId !== String(student) || this.held.has(key) || this.settling.has(key)) continue;
+        if (await this.sentEarlier(draft)) continue;
+        if (draft.deadline !== null && draft.deadline <= now) this.settle(draft);
       }
     });
     this.sweep = run.catch(() => undefined);
@@ -196,26 +211,43 @@ export class ExamDrafts {
     return onResume(() => void this.submitExpired());
   }
 
-  /** Submits a draft's result through the outbox; once the outbox has it, the draft goes and the student is told. */
-  private settle(draft: ExamDraft): Promise<DraftOutcome> {
+  /**
+   * A draft whose submission the outbox no longer knows: acknowledged in an earlier run (the draft
+   * names a submission only once the outbox has it on the phone). It goes.
+   */
+  private async sentEarlier(draft: ExamDraft): Promise<boolean> {
+    if (draft.submitted === undefined || (await this.outbox.holds(draft.submitted))) return false;
+    await this.storage.remove(keyOf(draft)).catch(() => undefined);
+    return true;
+  }
+
+  /**
+   * Submits a draft's result through the outbox, under the key of its submission when it has one.
+   * Once the outbox has it on the phone, the draft names it; once it is sent, the draft goes. The
+   * student is told of a submission the draft had not made yet.
+   */
+  private settle(draft: ExamDraft): Settling {
     const key = keyOf(draft);
-    const outcome = this.send(draft.form).then(async (sent) => {
+    const submission = draft.submitted ?? this.outbox.newKey();
+    const named = () => void (draft.submitted === undefined && this.save({ ...draft, submitted: submission }));
+    const outcome = this.send(submission, draft.form, named).then(async (sent) => {
       if (sent === 'failed') {
         // tried again on the next start or resume
         this.settling.delete(key);
         return sent;
       }
-      await this.storage.remove(key).catch(() => undefined);
-      void this.cs.showToast(timeRanOutMessage(draft.name, sent === 'kept'));
+      if (sent !== 'kept') await this.storage.remove(key).catch(() => undefined);
+      if (draft.submitted === undefined) void this.cs.showToast(timeRanOutMessage(draft.name, sent === 'kept'));
       return sent;
     });
-    this.settling.set(key, { draft, outcome });
-    return outcome;
+    const settling = { draft, outcome, key: submission };
+    this.settling.set(key, settling);
+    return settling;
   }
 
-  private async send(form: ResultForm): Promise<DraftOutcome> {
+  private async send(key: string, form: ResultForm, stored: () => void): Promise<DraftOutcome> {
     try {
-      const sent = await this.outbox.submit(this.outbox.newKey(), form);
+      const sent = await this.outbox.submit(key, form, stored);
       // refused by the server, it waits in the outbox all the same
       return typeof sent === 'object' && 'refused' in sent ? 'kept' : sent;
     } catch (error) {

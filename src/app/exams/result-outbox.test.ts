@@ -4,7 +4,8 @@ import { ApiFailure } from '../api/api-failure';
 import { AuthService } from '../api/auth-service';
 import { ContentService } from '../api/content-service';
 import { Envelope, Id, ResultForm } from '../api/records';
-import { RecordStorage } from '../native/record-storage';
+import { MemoryRecords } from '../../testing/kept-results';
+import { settle } from '../../testing/screens';
 import { KEPT_RESULTS, KeptResult, RETRY_INTERVAL_MS, ResultOutbox } from './result-outbox';
 
 type Answer = Observable<Envelope<Array<{ result_id: Id }>>>;
@@ -22,12 +23,6 @@ const form = (testId: number, studentId: Id = 5): ResultForm => ({
   students_question_answer: '{}',
 });
 
-class MemoryRecords implements RecordStorage<KeptResult> {
-  readonly records = new Map<string, KeptResult>();
-  all = async () => [...this.records.values()];
-  put = async (key: string, record: KeptResult) => void this.records.set(key, structuredClone(record));
-  remove = async (key: string) => void this.records.delete(key);
-}
 
 describe('ResultOutbox', () => {
   /** `answers` are taken one per request; the requests are recorded as test id and key. */
@@ -69,12 +64,18 @@ describe('ResultOutbox', () => {
     ['a refusal', refused(400), { refused: expect.objectContaining({ status: 400, serverMessage: 'No.' }) }],
   ])('keeps a submission that got %s, with its key and time, until it is acknowledged', async (_, answer, outcome) => {
     const { outbox, records } = setUp([answer, () => stored(32)]);
-    expect(await outbox.submit('k1', form(7))).toEqual(outcome);
+    const onPhone = vi.fn();
+    expect(await outbox.submit('k1', form(7), onPhone)).toEqual(outcome);
     expect([...records.records.values()]).toEqual([{ key: 'k1', form: form(7), madeAt: expect.any(Number) }]);
+    await settle();
+    expect(onPhone).toHaveBeenCalledTimes(1);
     expect([outbox.count(), outbox.isWaiting('k1')]).toEqual([1, true]);
+    expect([await outbox.holds('k1'), await outbox.holds('k2')]).toEqual([true, false]);
     await outbox.flush();
     expect(records.records.size).toBe(0);
     expect([outbox.count(), outbox.isWaiting('k1')]).toEqual([0, false]);
+    // acknowledged in this run, it is still known
+    expect(await outbox.holds('k1')).toBe(true);
   });
 
   it('sends what an earlier run kept oldest first, each once, with the key it was made with', async () => {
@@ -207,7 +208,11 @@ describe('ResultOutbox', () => {
   it('keeps a submission for this run when the phone\'s storage fails', async () => {
     const { outbox, records } = setUp([noAnswer, () => stored(9)]);
     records.put = async () => Promise.reject(new Error('quota'));
-    expect(await outbox.submit('k1', form(7))).toBe('kept');
+    const onPhone = vi.fn();
+    expect(await outbox.submit('k1', form(7), onPhone)).toBe('kept');
+    await settle();
+    // not on the phone: nothing may count on finding it there after a restart
+    expect(onPhone).not.toHaveBeenCalled();
     expect(outbox.count()).toBe(1);
     await outbox.flush();
     expect(outbox.count()).toBe(0);

@@ -59,7 +59,7 @@ export class ResultOutbox {
   /** The latest try of each submission on its way, and whether it is a retry of the outbox's own. */
   private readonly inFlight = new Map<string, { attempt: Promise<Attempt>; retry: boolean }>();
   /** Writes not yet done, so that a removal never lands before the write it undoes. */
-  private readonly writes = new Map<string, Promise<void>>();
+  private readonly writes = new Map<string, Promise<boolean>>();
   private loaded: Promise<void> | undefined;
   private round: Promise<void> | null = null;
 
@@ -92,7 +92,7 @@ export class ResultOutbox {
    * failure when the server refused it (not busy, not down): it waits on the phone all the same,
    * and is tried again, but the student should hear why.
    */
-  async submit(key: string, form: ResultForm): Promise<{ resultId: Id | null } | 'kept' | { refused: unknown }> {
+  async submit(key: string, form: ResultForm, stored?: () => void): Promise<{ resultId: Id | null } | 'kept' | { refused: unknown }> {
     await this.load();
     const sent = this.sentAs(key);
     if (sent !== undefined) return { resultId: sent };
@@ -105,7 +105,7 @@ export class ResultOutbox {
     }
     const item: KeptResult = { key, form, madeAt: this.kept.get(key)?.madeAt ?? Date.now() };
     this.kept.set(key, item);
-    void this.write(item);
+    void this.write(item).then((written) => written && stored?.());
     const attempt = await this.send(item, false);
     if (attempt.acknowledged) return { resultId: attempt.resultId };
     // another try of this submission got through meanwhile
@@ -125,6 +125,15 @@ export class ResultOutbox {
     this.markWaiting(key, false);
     const written = this.writes.get(key) ?? Promise.resolve();
     void written.then(() => this.storage.remove(key)).catch(() => undefined);
+  }
+
+  /**
+   * Whether the outbox knows this submission: kept on the phone, or acknowledged in this run. A
+   * submission it wrote to the phone and no longer knows was acknowledged in an earlier run.
+   */
+  async holds(key: string): Promise<boolean> {
+    await this.load();
+    return this.kept.has(key) || this.acknowledged().has(key);
   }
 
   /** Sends the signed-in student's kept results, oldest first; one round at a time. */
@@ -202,10 +211,13 @@ export class ResultOutbox {
     return this.loaded;
   }
 
-  /** Storage that fails still leaves the result kept for this run. */
-  private write(item: KeptResult): Promise<void> {
-    const previous = this.writes.get(item.key) ?? Promise.resolve();
-    const written = previous.then(() => this.storage.put(item.key, item)).catch(() => undefined);
+  /** Storage that fails still leaves the result kept for this run. Resolves to whether it is on the phone. */
+  private write(item: KeptResult): Promise<boolean> {
+    const previous = this.writes.get(item.key) ?? Promise.resolve(true);
+    const written = previous.then(() => this.storage.put(item.key, item)).then(
+      () => true,
+      () => false,
+    );
     this.writes.set(item.key, written);
     void written.then(() => this.writes.get(item.key) === written && this.writes.delete(item.key));
     return written;

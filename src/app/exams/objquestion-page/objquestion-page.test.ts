@@ -7,6 +7,7 @@ import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
 import { Envelope, Id, Question, ResultForm, SubjectiveQuestion } from '../../api/records';
 import { MemoryDraftStorage, memoryDrafts } from '../../../testing/draft-storage';
+import { MemoryRecords, memoryKeptResults } from '../../../testing/kept-results';
 import { fakeCommonService, openScreen, settle } from '../../../testing/screens';
 import ObjquestionPage from './objquestion-page';
 
@@ -27,8 +28,9 @@ const failure = () => throwError(() => new ApiFailure(500, null, 'down'));
 async function open(
   inputs: { text: string; id: string },
   lists: { entries?: Answer<Question[][]>; subjective?: Answer<SubjectiveQuestion[]> },
-  sendResult: (form: ResultForm) => Answer<Array<{ result_id: Id }>> = () => ok([{ result_id: 901 }]),
+  sendResult: (form: ResultForm, key?: string) => Answer<Array<{ result_id: Id }>> = () => ok([{ result_id: 901 }]),
   drafts = new MemoryDraftStorage(),
+  results = new MemoryRecords(),
 ) {
   const ms = {
     getQuestionListByTestId: vi.fn(() => lists.entries ?? failure()),
@@ -44,6 +46,7 @@ async function open(
     { provide: AuthService, useValue: auth },
     { provide: NavController, useValue: navController },
     memoryDrafts(drafts).provider,
+    memoryKeptResults(results).provider,
   ]);
   return { fixture, page: fixture.componentInstance, ms, cs, navController, drafts, auth };
 }
@@ -228,18 +231,31 @@ describe('ObjquestionPage, answers kept on the phone', () => {
     expect(drafts.drafts.size).toBe(0);
   });
 
-  it('ends the draft once the outbox keeps a result it could not send, so that nothing is submitted twice', async () => {
-    const { page, drafts } = await open({ text: 'obj', id: '31' }, { entries: ok(entries()) }, () =>
-      throwError(() => new ApiFailure(0, null, 'offline')),
-    );
-    page.radioGroupChange(page.objectiveList()[0][0], 101, 'option_a');
+  it('a result kept on the phone is named by the draft; opened again after a reload, the practice sends that submission once, under its key', async () => {
+    let online = false;
+    const send = () => (online ? ok([{ result_id: 905 }]) : throwError(() => new ApiFailure(0, null, 'offline')));
+    const results = new MemoryRecords();
+    const first = await open({ text: 'obj', id: '31' }, { entries: ok(entries()) }, send, undefined, results);
+    first.page.radioGroupChange(first.page.objectiveList()[0][0], 101, 'option_a');
+    first.page.goto(2);
+    await first.page.submit();
     await settle();
-    expect(drafts.drafts.size).toBe(1);
-    page.goto(2);
-    await page.submit();
+    expect(first.page['savedOnPhone']()).toBe(true);
+    const key = first.ms.sendResult.mock.calls[0][1];
+    expect(first.drafts.get('practice:77:31')?.submitted).toBe(key);
+    // a reload: the screen is never told, the stored drafts and results stay
+    const kept = new MemoryDraftStorage();
+    for (const [draftKey, text] of first.drafts.drafts) kept.drafts.set(draftKey, text);
+    TestBed.resetTestingModule();
+
+    online = true;
+    const { page, ms, navController, drafts } = await open({ text: 'obj', id: '31' }, { entries: ok(entries()) }, send, kept, results);
     await settle();
-    expect(page['savedOnPhone']()).toBe(true);
+    expect(page.objectiveList()[0][0].selectedAnswer).toBe('option_a');
+    expect(ms.sendResult.mock.calls).toEqual([[expect.objectContaining({ students_question_answer: '{"101":"option_a"}' }), key]]);
+    expect(navController.navigateForward).toHaveBeenCalledWith(['/result', '905'], expect.anything());
     expect(drafts.drafts.size).toBe(0);
+    expect(results.records.size).toBe(0);
   });
 
   it.each([

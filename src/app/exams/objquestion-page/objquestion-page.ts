@@ -82,7 +82,13 @@ export default class ObjquestionPage implements OnInit {
 
   private readonly loader = requestWithLoader();
   private readonly backKey = inject(BackKey);
-  private readonly submission = new ResultSubmission(inject(ResultOutbox), this.loader, this.backKey, (message) => void this.cs.showToast(message));
+  private readonly submission = new ResultSubmission(
+    inject(ResultOutbox),
+    this.loader,
+    this.backKey,
+    (message) => void this.cs.showToast(message),
+    () => this.saveDraft(),
+  );
   /** A result that could not be sent waits on the phone; this line says so. */
   protected readonly savedOnPhone = this.submission.savedOnPhone;
   protected readonly savedOnPhoneMessage = SAVED_ON_PHONE_MESSAGE;
@@ -111,7 +117,12 @@ export default class ObjquestionPage implements OnInit {
     // a result that waited on the phone has been sent meanwhile: the practice is done
     effect(() => {
       const resultId = this.submission.sentLater();
-      if (resultId !== undefined && resultId !== null) untracked(() => !this.loader.screenLeft && this.completeTest(resultId));
+      if (resultId === undefined || resultId === null) return;
+      untracked(() => {
+        this.keeping = false;
+        void this.drafts.discard('practice', this.studentId(), this.id());
+        if (!this.loader.screenLeft) this.completeTest(resultId);
+      });
     });
     inject(DestroyRef).onDestroy(() => {
       if (this.isSubjective()) return;
@@ -143,6 +154,7 @@ export default class ObjquestionPage implements OnInit {
       });
     } else {
       const opening = this.drafts.open('practice', this.studentId(), this.id());
+      let submitted: string | undefined;
       await this.loader.run(() => this.ms.getQuestionListByTestId(this.id()), {
         answer: async (answer) => {
           const entries = asEntries(answer?.data);
@@ -150,6 +162,9 @@ export default class ObjquestionPage implements OnInit {
           if (found.state !== 'none' && entries.length > 0) {
             this.sheet.restore(found.draft, entries);
             this.selectedIndex.set(Math.min(Math.max(0, Math.floor(found.draft.position) || 0), entries.length - 1));
+            // Submitted before the app was closed: that submission goes on, under its key.
+            submitted = found.state === 'running' ? found.draft.submitted : undefined;
+            if (submitted !== undefined) this.submission.resume(submitted, this.sheet.resultForm(entries, this.auth.userProfile?.student_id, this.id()));
           }
           this.keeping = entries.length > 0;
           this.objectiveList.set(entries);
@@ -158,6 +173,7 @@ export default class ObjquestionPage implements OnInit {
         },
         failure,
       });
+      if (submitted !== undefined && !this.loader.screenLeft) void this.submit();
     }
     this.loadData.set(true);
   }
@@ -208,6 +224,7 @@ export default class ObjquestionPage implements OnInit {
   private saveDraft(): void {
     if (!this.keeping || this.answer().length === 0) return;
     const student = this.studentId();
+    const form = this.sheet.resultForm(this.objectiveList(), student, this.id());
     void this.drafts.save({
       kind: 'practice',
       studentId: String(student),
@@ -216,7 +233,8 @@ export default class ObjquestionPage implements OnInit {
       ...this.sheet.snapshot(),
       position: this.selectedIndex(),
       deadline: null,
-      form: this.sheet.resultForm(this.objectiveList(), student, this.id()),
+      form,
+      submitted: this.submission.storedKeyFor(form),
     });
   }
 
@@ -225,8 +243,8 @@ export default class ObjquestionPage implements OnInit {
     this.addResultForm = form;
     // On failure: stay on the last question with every answer kept; Submit sends again.
     const resultId = await this.submission.send(form);
-    // Sent, or kept by the outbox until it can be: the draft has done its work.
-    if (resultId !== null || this.savedOnPhone()) {
+    // Sent: the draft has done its work. One kept by the outbox names it meanwhile.
+    if (resultId !== null) {
       this.keeping = false;
       void this.drafts.discard('practice', this.studentId(), this.id());
     }

@@ -8,9 +8,11 @@ import { ContentService } from '../../api/content-service';
 import { Envelope, Id, Question, QuestionEntries, ResultForm } from '../../api/records';
 import { FakeClock } from '../../../testing/fake-clock';
 import { MemoryDraftStorage, memoryDrafts } from '../../../testing/draft-storage';
+import { MemoryRecords, memoryKeptResults } from '../../../testing/kept-results';
 import { fakeCommonService, openScreen, settle } from '../../../testing/screens';
 import { CLOCK } from '../clock';
 import { ExamDrafts, timeRanOutMessage } from '../exam-drafts';
+import { ResultOutbox } from '../result-outbox';
 import QuestionPage from './question-page';
 
 const q = (question_id: Id): Question => ({
@@ -30,8 +32,8 @@ const failure = () => throwError(() => new ApiFailure(500, null, 'down'));
 
 async function open(
   list: Answer<QuestionEntries>,
-  sendResult: (form: ResultForm) => Answer<Array<{ result_id: Id }>> = () => ok([{ result_id: 900 }]),
-  { clock = new FakeClock(), drafts = new MemoryDraftStorage() } = {},
+  sendResult: (form: ResultForm, key?: string) => Answer<Array<{ result_id: Id }>> = () => ok([{ result_id: 900 }]),
+  { clock = new FakeClock(), drafts = new MemoryDraftStorage(), results = new MemoryRecords() } = {},
 ) {
   const ms = { getQuestionListByTestId: vi.fn(() => list), sendResult: vi.fn(sendResult) };
   const cs = fakeCommonService();
@@ -44,6 +46,7 @@ async function open(
     { provide: Router, useValue: router },
     { provide: CLOCK, useValue: clock },
     memoryDrafts(drafts).provider,
+    memoryKeptResults(results).provider,
   ]);
   const page = fixture.componentInstance;
   /** Moves the clock on and lets a submission it starts finish. */
@@ -243,6 +246,38 @@ describe('QuestionPage, after a reload or a kill', () => {
     expect(cs.showToast).toHaveBeenCalledWith(timeRanOutMessage('Unit Test 1'));
     expect(page.clock()).toBe('00:00:00');
     expect(router.navigate).toHaveBeenCalledWith(['/result', '900']);
+    expect(drafts.drafts.size).toBe(0);
+  });
+
+  it('a test whose time ran out offline, opened again after a reload, waits with its kept result and sends it once, with no second sitting', async () => {
+    let online = false;
+    const send = () => (online ? ok([{ result_id: 903 }]) : throwError(() => new ApiFailure(0, null, 'offline')));
+    const results = new MemoryRecords();
+    const first = await open(ok(entries(3)), send, { results });
+    first.page.radioGroupChange(first.page.queList()[0][0], 1, 'option_a');
+    await first.wait(180_000);
+    await settle();
+    expect(first.page['savedOnPhone']()).toBe(true);
+    const key = first.ms.sendResult.mock.calls[0][1];
+    expect(first.drafts.get('timed:77:4')?.submitted).toBe(key);
+    const drafts = kill(first.drafts);
+
+    // still offline: the same submission waits, the clock stays at zero
+    const { page, ms, cs, router, wait } = await open(ok(entries(3)), send, { clock: new FakeClock(first.clock.now() + 60_000), drafts, results });
+    await settle();
+    expect(page.clock()).toBe('00:00:00');
+    expect(page.queList()[0][0].selectedAnswer).toBe('option_a');
+    expect(page['savedOnPhone']()).toBe(true);
+    await wait(600_000);
+    expect(ms.sendResult.mock.calls.map(([, sentKey]) => sentKey)).toEqual([key]);
+    expect(cs.showToast).not.toHaveBeenCalledWith(timeRanOutMessage('Unit Test 1', true));
+
+    online = true;
+    await TestBed.inject(ResultOutbox).flush();
+    await settle();
+    expect(ms.sendResult.mock.calls.map(([, sentKey]) => sentKey)).toEqual([key, key]);
+    expect(router.navigate).toHaveBeenCalledWith(['/result', '903']);
+    expect(results.records.size).toBe(0);
     expect(drafts.drafts.size).toBe(0);
   });
 

@@ -70,7 +70,13 @@ export default class QuestionPage implements OnInit {
 
   private readonly loader = requestWithLoader();
   private readonly backKey = inject(BackKey);
-  private readonly submission = new ResultSubmission(inject(ResultOutbox), this.loader, this.backKey, (message) => void this.cs.showToast(message));
+  private readonly submission = new ResultSubmission(
+    inject(ResultOutbox),
+    this.loader,
+    this.backKey,
+    (message) => void this.cs.showToast(message),
+    () => this.saveDraft(),
+  );
   /** A result that could not be sent waits on the phone; this line says so. */
   protected readonly savedOnPhone = this.submission.savedOnPhone;
   protected readonly savedOnPhoneMessage = SAVED_ON_PHONE_MESSAGE;
@@ -98,6 +104,8 @@ export default class QuestionPage implements OnInit {
       if (resultId === undefined || resultId === null) return;
       untracked(() => {
         this.countdown.stop();
+        this.keeping = false;
+        void this.drafts.discard('timed', this.studentId(), this.id());
         if (!this.loader.screenLeft) this.completeTest(resultId);
       });
     });
@@ -133,14 +141,19 @@ export default class QuestionPage implements OnInit {
     this.showClock.set(true);
     if (found.state === 'expired') {
       // The time ran out while the app was closed: the saved answers are on their way.
+      this.submission.resume(found.key, this.currentForm());
       this.countdown.start(0, () => undefined);
       await this.settleExpired(found.outcome);
       return;
     }
+    // Submitted before the app was closed: that submission goes on, under its key.
+    const submitted = found.state === 'running' ? found.draft.submitted : undefined;
+    if (submitted !== undefined) this.submission.resume(submitted, this.currentForm());
     this.deadline = found.state === 'running' ? (found.draft.deadline ?? 0) : this.time.now() + entries.length * SECONDS_PER_QUESTION * 1000;
     this.keeping = entries.length > 0;
     this.saveDraft();
     this.countdown.startUntil(this.deadline, () => this.submitAtZero());
+    if (submitted !== undefined) void this.submit();
   }
 
   private async settleExpired(outcome: Promise<DraftOutcome>): Promise<void> {
@@ -162,9 +175,14 @@ export default class QuestionPage implements OnInit {
     return String(this.auth.userProfile?.student_id) !== String(this.student);
   }
 
+  private currentForm(): ResultForm {
+    return this.sheet.resultForm(this.queList(), this.auth.userProfile?.student_id, this.id());
+  }
+
   private saveDraft(): void {
     if (!this.keeping) return;
     const student = this.studentId();
+    const form = this.sheet.resultForm(this.queList(), student, this.id());
     void this.drafts.save({
       kind: 'timed',
       studentId: String(student),
@@ -173,7 +191,8 @@ export default class QuestionPage implements OnInit {
       ...this.sheet.snapshot(),
       position: this.selectedIndex(),
       deadline: this.deadline,
-      form: this.sheet.resultForm(this.queList(), student, this.id()),
+      form,
+      submitted: this.submission.storedKeyFor(form),
     });
   }
 
@@ -198,12 +217,12 @@ export default class QuestionPage implements OnInit {
   }
 
   async submit(): Promise<void> {
-    const form = this.sheet.resultForm(this.queList(), this.auth.userProfile?.student_id, this.id());
+    const form = this.currentForm();
     this.addResultForm = form;
     this.sending = true;
     const resultId = await this.submission.send(form, () => (this.sending = false));
-    // Sent, or kept by the outbox until it can be: the draft has done its work.
-    if (resultId !== null || this.savedOnPhone()) {
+    // Sent: the draft has done its work. One kept by the outbox names it meanwhile.
+    if (resultId !== null) {
       this.keeping = false;
       void this.drafts.discard('timed', this.studentId(), this.id());
     }
