@@ -122,6 +122,17 @@ describe('requests for one student', () => {
     expect((await request(server, 'POST', 'student/savePushNotificationToken', [['user_id', 'null'], ['token', 'null']])).statusCode).toBe(200);
   });
 
+  it('refuses a picture without a session before reading its body', async () => {
+    const sent = await server.app.inject({
+      method: 'POST',
+      url: '/api/student/updateProfilePicture',
+      headers: { 'content-type': 'multipart/form-data; boundary=never-sent' },
+      payload: 'x'.repeat(64 * 1024),
+    });
+    // a body read first would be refused as unreadable (400)
+    expect(sent.statusCode).toBe(401);
+  });
+
   it('signs out: the token gets 401 afterwards, and signing out again still succeeds', async () => {
     const { token } = await signIn(server);
     expect((await request(server, 'GET', `student/${demo.id}`, [], token)).statusCode).toBe(200);

@@ -34,6 +34,19 @@ export class StudentAccess {
     if (!this.isCaller(this.studentOf(request), studentId)) throw new ApiError(403, OTHER_STUDENT);
   }
 
+  /**
+   * A route hook that refuses a request without a valid token (where one is required) before its
+   * body is read: nobody without a session can make the server take in a 5 MB picture.
+   */
+  readonly sessionFirst = (request: FastifyRequest, _reply: unknown, done: (error?: Error) => void): void => {
+    try {
+      this.studentOf(request);
+      done();
+    } catch (error) {
+      done(error as Error);
+    }
+  };
+
   /** Whether a caller found before the record it asks for may see it. */
   isCaller(caller: number | undefined, studentId: number): boolean {
     return caller === undefined || caller === studentId;

@@ -224,7 +224,7 @@ export const studentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/student/updateProfilePicture',
-    { ...pictureForm, schema: { body: Picture, response: answers(Envelope(Type.Array(Student))) } },
+    { ...pictureForm, onRequest: access.sessionFirst, schema: { body: Picture, response: answers(Envelope(Type.Array(Student))) } },
     async (request) => {
       const studentId = Number(request.body.student_id);
       access.ensure(request, studentId);
