@@ -233,7 +233,8 @@ test('a student resets the password and signs in with the new one', async ({ pag
   await expect(dialog).toHaveCount(1);
   await expect(dialog.getByLabel('OTP')).toHaveValue(`${otp}0`);
   await dialog.getByLabel('OTP').fill(otp);
-  await dialog.getByRole('button', { name: 'Verify' }).click();
+  // the keyboard's Enter verifies, as the button does
+  await dialog.getByLabel('OTP').press('Enter');
   await expect(dialog).toHaveCount(0);
 
   const verifiedLine = currentScreen(page).getByText('Mobile Number verified successfully.');

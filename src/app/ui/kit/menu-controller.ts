@@ -33,10 +33,6 @@ export class MenuController {
     return (await this.core()).close(menuId);
   }
 
-  async toggle(menuId?: string): Promise<boolean> {
-    return (await this.core()).toggle(menuId);
-  }
-
   async enable(shouldEnable: boolean, menuId?: string): Promise<HTMLIonMenuElement | undefined> {
     return (await this.core()).enable(shouldEnable, menuId);
   }
