@@ -291,3 +291,17 @@ test('a stored student reaches the reader straight from the address too', async 
   await openSignedIn(page, record, '/material-view/1/Algebra%20notes');
   await expect(currentScreen(page).getByRole('button', { name: 'Fit width' })).toBeEnabled();
 });
+
+test("a field's message is its description, so a screen reader coming back to the field hears why", async ({ page }) => {
+  for (const [path, label, message] of [
+    ['/signup', 'Full Name *', 'Full Name is mandatory.!'],
+    ['/signin', 'Mobile', 'Mobile Number is mandatory.!'],
+  ] as const) {
+    await page.goto(path);
+    const field = currentScreen(page).getByLabel(label, { exact: true });
+    await field.focus();
+    await field.blur();
+    await expect(currentScreen(page).getByText(message)).toBeVisible();
+    await expect(field).toHaveAccessibleDescription(message);
+  }
+});
