@@ -220,3 +220,27 @@ test('on a shared phone, the next student is not told of the first one\'s waitin
   const firstId = String((await loginRecord(request, first.mobile, first.password)).student_id);
   expect(body).toMatch(new RegExp(`name="student_id"\\r\\n\\r\\n${firstId}\\r\\n`));
 });
+
+test('a student who signs in has their waiting result sent at once, not at the next minute\'s try', async ({ page, request }) => {
+  const student = await registerStudent(request);
+  const quiz = await someChapterTest(request);
+  // the clock stands still: no try of the minute comes by itself
+  await page.clock.install();
+  let failing = true;
+  await page.route('**/api/results/add', (route) => (failing ? route.abort() : route.continue()));
+  await openSignedIn(page, await loginRecord(request, student.mobile, student.password), `/question/obj/${quiz.test_id}/${encodeURIComponent(quiz.test_name)}`);
+  const next = currentScreen(page).getByRole('button', { name: 'Next' });
+  for (let step = 1; step < quiz.count; step++) await next.click();
+  await currentScreen(page).getByRole('button', { name: 'Submit' }).click();
+  await expect(currentScreen(page).getByText('Saved on this phone. It will be sent when you are online.')).toBeVisible();
+  await page.goto('/home');
+  const menu = await openMenu(page);
+  await menu.getByText('Logout', { exact: true }).click();
+  await page.waitForURL('**/auth');
+
+  failing = false;
+  const sent = page.waitForResponse((response) => response.url().endsWith('/api/results/add') && response.ok());
+  await signInThroughScreen(page, student.mobile, student.password);
+  await sent;
+  await expect((await openMenu(page)).getByText(/Waiting to be sent/)).toHaveCount(0);
+});

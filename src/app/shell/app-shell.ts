@@ -31,6 +31,7 @@ import { SideMenu } from './side-menu/side-menu';
 import { afterFirstScreen } from './after-first-screen';
 import { closeSideMenu } from '../ui/side-menu-opener/open-side-menu';
 import { FocusReturn } from '../ui/focus-return/focus-return';
+import type { ExamDrafts } from '../exams/exam-drafts';
 import type { ResultOutbox } from '../exams/result-outbox';
 import { oneAtATime } from '../ui/one-at-a-time/one-at-a-time';
 
@@ -79,6 +80,7 @@ export class AppShell implements OnInit {
   readonly offline = signal(false);
   /** Results kept on the phone; loaded after start, with the requests' code. */
   private readonly outbox = signal<ResultOutbox | null>(null);
+  private drafts: ExamDrafts | null = null;
   protected readonly waitingResults = computed(() => this.outbox()?.countFor(this.details().student_id) ?? 0);
   /** The picture at `profile_pic` could not be loaded: the initials stand in for it. */
   protected readonly pictureFailed = signal(false);
@@ -170,7 +172,9 @@ export class AppShell implements OnInit {
   private async startDrafts(): Promise<void> {
     // without its code the drafts wait for the next start or for their test
     const code = await this.codeAfterStart(() => import('../exams/exam-drafts'));
-    if (code) this.destroyRef.onDestroy(this.injector.get(code.ExamDrafts).start());
+    if (!code) return;
+    this.drafts = this.injector.get(code.ExamDrafts);
+    this.destroyRef.onDestroy(this.drafts.start());
   }
 
   /** Code loaded after start: null when it could not be loaded, or when the shell is gone by then. */
@@ -198,6 +202,9 @@ export class AppShell implements OnInit {
     if (student) {
       this.details.set(student);
       this.menuEnabled.set(true);
+      // What waited on the phone for this student goes now, not at the next retry or start.
+      void this.outbox()?.flush();
+      void this.drafts?.submitExpired();
       // The greeting and "Logout" follow one turn after the picture.
       this.signInTimer = setTimeout(() => this.isLoggedIn.set(true), 0);
     } else {
