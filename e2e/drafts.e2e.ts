@@ -1,4 +1,4 @@
-import type { Locator } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { DEMO_STUDENT, currentScreen, loginRecord, openSignedIn, registerStudent } from './support/app';
 import { apiData } from './support/content';
@@ -13,13 +13,18 @@ function seconds(text: string | null): number {
   return hours * 3600 + minutes * 60 + secs;
 }
 
-test('a timed test reloaded in the middle keeps its answers and its clock', async ({ page, request }) => {
+/** The demo student's timed algebra test, with the page's clock at noon, when it is open. */
+async function algebraAtNoon(page: Page, request: APIRequestContext) {
   const scheduled = await apiData<Array<{ test_id: number; test_name: string }>>(request, 'test/1');
   const algebra = scheduled.find((test) => test.test_name === 'Unit Test - Algebra')!;
   const noon = new Date();
   noon.setHours(12, 0, 0, 0);
   await page.clock.install({ time: noon });
-  const record = await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password);
+  return { algebra, record: await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password) };
+}
+
+test('a timed test reloaded in the middle keeps its answers and its clock', async ({ page, request }) => {
+  const { algebra, record } = await algebraAtNoon(page, request);
   await openSignedIn(page, record, `/question/${algebra.test_id}/Unit%20Test%20-%20Algebra`);
 
   let screen = currentScreen(page);
@@ -94,12 +99,7 @@ test('a practice reloaded while its result was on its way takes that submission 
 });
 
 test('a timed test whose time ran out while its result could not be sent opens that result after a reload, with no second sitting', async ({ page, request }) => {
-  const scheduled = await apiData<Array<{ test_id: number; test_name: string }>>(request, 'test/1');
-  const algebra = scheduled.find((test) => test.test_name === 'Unit Test - Algebra')!;
-  const noon = new Date();
-  noon.setHours(12, 0, 0, 0);
-  await page.clock.install({ time: noon });
-  const record = await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password);
+  const { algebra, record } = await algebraAtNoon(page, request);
   const keys: Array<string | undefined> = [];
   page.on('request', (sent) => sent.url().endsWith('/api/results/add') && keys.push(sent.headers()['idempotency-key']));
   await page.route('**/api/results/add', (route) => route.abort());

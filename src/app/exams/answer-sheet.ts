@@ -1,9 +1,10 @@
-import { Signal, computed, signal } from '@angular/core';
+import { Signal, computed, inject, signal } from '@angular/core';
 import { from } from 'rxjs';
 import { failureMessage } from '../api/api-failure';
+import { CommonService } from '../api/common-service';
 import { RequestWithLoader } from '../api/request-with-loader';
 import { Id, Question, QuestionEntries, ResultForm } from '../api/records';
-import type { BackKey } from '../shell/back-key';
+import { BackKey } from '../shell/back-key';
 import { ResultOutbox } from './result-outbox';
 import { AnswerItem, AnswerMap, encodeAnswerMap, idKey, recordChoice, scoreAnswers, setAnswer } from './scoring';
 
@@ -158,4 +159,13 @@ export class ResultSubmission {
 
 function sameForm(one: ResultForm | null, other: ResultForm): boolean {
   return one !== null && JSON.stringify(one) === JSON.stringify(other);
+}
+
+/**
+ * A ResultSubmission for the question screen being created (call it in a field initialiser): the
+ * server's sentence for a refused result is told in a toast, and `stored` keeps the draft up to date.
+ */
+export function resultSubmission(loader: RequestWithLoader, stored: () => void): ResultSubmission {
+  const cs = inject(CommonService);
+  return new ResultSubmission(inject(ResultOutbox), loader, inject(BackKey), (message) => void cs.showToast(message), stored);
 }

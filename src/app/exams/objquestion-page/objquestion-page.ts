@@ -15,8 +15,8 @@ import { Id, Question, QuestionEntries, ResultForm, SubjectiveQuestion, recordsI
 import { TitleBar } from '../../ui/title-bar/title-bar';
 import { PositionNews } from '../position-news';
 import { KeepFocusInRow } from '../../ui/focus-return/keep-focus-in-row';
-import { AnswerSheet, ResultSubmission } from '../answer-sheet';
-import { ResultOutbox, SAVED_ON_PHONE_MESSAGE } from '../result-outbox';
+import { AnswerSheet, resultSubmission } from '../answer-sheet';
+import { SAVED_ON_PHONE_MESSAGE } from '../result-outbox';
 import { OptionRows } from '../option-rows';
 import { PositionChips } from '../position-chips';
 import { hasMarkup } from '../markup';
@@ -25,7 +25,6 @@ import { asEntries } from '../scoring';
 import { TextLang } from '../../ui/text-lang/text-lang';
 import { InertMarkupPipe } from '../../ui/inert-markup/inert-markup';
 import { ExamDrafts } from '../exam-drafts';
-import { BackKey } from '../../shell/back-key';
 
 export const NO_QUESTIONS_MESSAGE = 'No Questions Available!';
 
@@ -81,14 +80,7 @@ export default class ObjquestionPage implements OnInit {
   addResultForm: ResultForm | null = null;
 
   private readonly loader = requestWithLoader();
-  private readonly backKey = inject(BackKey);
-  private readonly submission = new ResultSubmission(
-    inject(ResultOutbox),
-    this.loader,
-    this.backKey,
-    (message) => void this.cs.showToast(message),
-    () => this.saveDraft(),
-  );
+  private readonly submission = resultSubmission(this.loader, () => this.saveDraft());
   /** A result that could not be sent waits on the phone; this line says so. */
   protected readonly savedOnPhone = this.submission.savedOnPhone;
   protected readonly savedOnPhoneMessage = SAVED_ON_PHONE_MESSAGE;

@@ -15,8 +15,8 @@ import { PositionNews } from '../position-news';
 import { TimeNews } from '../time-news';
 import { CLOCK } from '../clock';
 import { Countdown, clockText } from '../countdown';
-import { AnswerSheet, ResultSubmission } from '../answer-sheet';
-import { ResultOutbox, SAVED_ON_PHONE_MESSAGE } from '../result-outbox';
+import { AnswerSheet, resultSubmission } from '../answer-sheet';
+import { SAVED_ON_PHONE_MESSAGE } from '../result-outbox';
 import { OptionRows } from '../option-rows';
 import { EntrySlot, entrySlots, widestEntry } from '../entry-slots';
 import { asEntries } from '../scoring';
@@ -70,13 +70,7 @@ export default class QuestionPage implements OnInit {
 
   private readonly loader = requestWithLoader();
   private readonly backKey = inject(BackKey);
-  private readonly submission = new ResultSubmission(
-    inject(ResultOutbox),
-    this.loader,
-    this.backKey,
-    (message) => void this.cs.showToast(message),
-    () => this.saveDraft(),
-  );
+  private readonly submission = resultSubmission(this.loader, () => this.saveDraft());
   /** A result that could not be sent waits on the phone; this line says so. */
   protected readonly savedOnPhone = this.submission.savedOnPhone;
   protected readonly savedOnPhoneMessage = SAVED_ON_PHONE_MESSAGE;
