@@ -17,12 +17,12 @@ const list = (value: string | undefined) =>
     .map((item) => item.trim())
     .filter(Boolean);
 
-/** Settings from the environment, each with a default that is safe to run with. */
 /**
  * The reverse proxies whose X-Forwarded-* headers are believed: `1` (or `true`) for one on this
- * machine, otherwise their addresses (IP or CIDR, comma list). The client's address is then the
- * right-most one that is not a trusted proxy's, which a client cannot write; trusting every entry
- * would take the left-most, which the client sends itself, and void the limits per address.
+ * machine, otherwise their addresses (IP or CIDR, comma list; a proxy in a container names its
+ * bridge's). The client's address is then the right-most one that is not a trusted proxy's, which
+ * a client cannot write; trusting every entry, or every private address, would let a client (on
+ * the school's own network) write its own, and void the limits per address.
  */
 export function trustedProxies(value: string | undefined): string | false {
   const text = value?.trim() ?? '';
@@ -30,6 +30,7 @@ export function trustedProxies(value: string | undefined): string | false {
   return text === '1' || text === 'true' ? 'loopback' : text;
 }
 
+/** Settings from the environment, each with a default that is safe to run with. */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const production = env.NODE_ENV === 'production';
   const repoRoot = resolve(SERVER_ROOT, '..');

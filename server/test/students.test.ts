@@ -307,6 +307,8 @@ describe('rate limits', () => {
     const check = (mobile: string, otp: string) => post(guarded.app, 'student/verification/check', { mobile_number: mobile, otp });
     const codeOf = (mobile: string) => /\b(\d{4})\b/.exec(guarded.sent.filter((sent) => sent.mobile === mobile).at(-1)!.text)![1];
     const wrong = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0');
+    // checks without a live code guess nothing and count for nothing: no stranger keeps a number out so
+    for (let i = 0; i < 3; i++) expect((await check('9000000021', '1234')).statusCode).toBe(400);
     expect((await ask('9000000021')).statusCode).toBe(200);
     const code = codeOf('9000000021');
     expect((await check('9000000021', wrong(code))).statusCode).toBe(400);

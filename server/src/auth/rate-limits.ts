@@ -146,8 +146,8 @@ export interface LimitSettings {
   codesPerAddress: number;
   codeWindowMs: number;
   /**
-   * Wrong codes per number and per client address in a day: each code allows a few tries, and
-   * without this a stranger asking for code after code could guess one within days.
+   * Wrong tries at live codes per number and per client address in a day: each code allows a few
+   * tries, and without this a stranger asking for code after code could guess one within days.
    */
   wrongCodesPerNumber: number;
   wrongCodesPerAddress: number;
@@ -168,7 +168,7 @@ export const DEFAULT_LIMITS: LimitSettings = {
   codesPerAddress: 60,
   codeWindowMs: 15 * MINUTE,
   wrongCodesPerNumber: 10,
-  wrongCodesPerAddress: 100,
+  wrongCodesPerAddress: 300,
   signinFailuresPerNumber: 10,
   signinHoldsMs: [1 * MINUTE, 2 * MINUTE, 4 * MINUTE, 5 * MINUTE],
   signinFailuresPerAddress: 100,

@@ -158,14 +158,14 @@ export const studentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const mobile = request.body.mobile_number.trim();
-      // Counted before the check, and given back when the code was right.
       const attempt: Attempt[] = [[limits.wrongCodeByNumber, phoneKey(mobile)], [limits.wrongCodeByAddress, request.ip]];
-      limits.take(attempt, 'wrong codes');
+      const wait = limits.blockedFor(attempt);
+      if (wait > 0) throw tooMany('wrong codes', wait);
       const outcome = codes.check(mobile, request.body.otp);
-      if (outcome.ok) {
-        limits.giveBack(attempt);
-        return envelope('The code is right.', { verification_token: outcome.proof });
-      }
+      if (outcome.ok) return envelope('The code is right.', { verification_token: outcome.proof });
+      // Only a try at a live code counts (each code allows a few, so a burst adds little): checks
+      // without one guess nothing, and a stranger's could otherwise keep the student out for the day.
+      if (outcome.reason === 'wrong') limits.tryTake(attempt);
       throw outcome.reason === 'wrong'
         ? new ApiError(400, 'Invalid OTP. Please try again.')
         : new ApiError(400, 'This code is no longer valid. Please ask for a new one.');
