@@ -5,7 +5,7 @@ import { CommonService } from '../api/common-service';
 import { RequestWithLoader } from '../api/request-with-loader';
 import { Id, Question, QuestionEntries, ResultForm } from '../api/records';
 import { BackKey } from '../shell/back-key';
-import { ResultOutbox } from './result-outbox';
+import { ResultOutbox, sameResultForm } from './result-outbox';
 import { AnswerItem, AnswerMap, encodeAnswerMap, idKey, recordChoice, scoreAnswers, setAnswer } from './scoring';
 
 /** The choices made on a question screen, and the result form they turn into. */
@@ -112,16 +112,23 @@ export class ResultSubmission {
     private readonly stored: () => void = () => undefined,
   ) {}
 
-  /** The key of the submission of these answers that the outbox has on the phone, if there is one. */
-  storedKeyFor(form: ResultForm): string | undefined {
+  /**
+   * The key of the sitting's submission that the outbox has on the phone, if there is one: also
+   * after the answers changed, since it is still what the outbox sends unless a Submit replaces it.
+   */
+  keptKey(): string | undefined {
     const key = this.key();
-    return key !== null && key === this.storedKey && sameForm(this.form, form) ? key : undefined;
+    return key !== null && key === this.storedKey ? key : undefined;
   }
 
-  /** Takes up a submission of these answers made before the app was closed, under its key. */
-  resume(key: string, form: ResultForm): void {
+  /**
+   * Takes up the sitting's submission made before the app was closed: it waits in the outbox (or
+   * was sent by it in this run), and a Submit of the same answers goes under its key. `answers` is
+   * the form of the answers given, should the outbox no longer keep the submission's own.
+   */
+  resume(key: string, answers: ResultForm): void {
     this.key.set(key);
-    this.form = form;
+    this.form = this.outbox.keptForm(key) ?? answers;
     this.storedKey = key;
     this.waited.set(true);
   }
@@ -129,7 +136,7 @@ export class ResultSubmission {
   /** The stored result's id, or null when it was kept or the answer named none. */
   async send(form: ResultForm, settled?: () => void): Promise<Id | null> {
     let key = this.key();
-    if (key !== null && !sameForm(this.form, form)) {
+    if (key !== null && !sameResultForm(this.form, form)) {
       this.outbox.withdraw(key);
       key = null;
     }
@@ -157,9 +164,6 @@ export class ResultSubmission {
   }
 }
 
-function sameForm(one: ResultForm | null, other: ResultForm): boolean {
-  return one !== null && JSON.stringify(one) === JSON.stringify(other);
-}
 
 /**
  * A ResultSubmission for the question screen being created (call it in a field initialiser): the

@@ -210,6 +210,50 @@ describe('ExamDrafts, a submission kept on the phone', () => {
     expect([...storage.drafts.keys()]).toEqual(['practice:77:5']);
   });
 
+  it('answers changed after their submission was kept are a new submission at the end of the time: the kept one is withdrawn, one result goes', async () => {
+    const timed = { ...draft('timed', '4', START), submitted: 'k-4' };
+    const results = new MemoryRecords();
+    void results.put('k-4', keptSubmission('k-4', { ...timed, form: { ...timed.form, wrong_answers: 0, not_attempt: 10 } }));
+    const { drafts, ms, cs, storage } = setUp([timed], undefined, results);
+    await drafts.submitExpired();
+    await settle();
+    expect(ms.sendResult.mock.calls).toEqual([[timed.form, expect.not.stringMatching(/^k-4$/)]]);
+    expect(cs.showToast).toHaveBeenCalledWith(timeRanOutMessage('Test 4'));
+    expect(results.records.size).toBe(0);
+    expect(storage.drafts.size).toBe(0);
+  });
+
+  it('a draft whose submission could not be written to the phone goes once the outbox has sent it, and is not sent again', async () => {
+    let down = true;
+    const results = new MemoryRecords();
+    results.put = async () => Promise.reject(new Error('quota'));
+    const { drafts, ms, storage } = setUp(
+      [draft('timed', '4', START)],
+      () => (down ? throwError(() => new ApiFailure(0, null, 'offline')) : of({ status: 200, message: '', data: [{ result_id: 904 }] })),
+      results,
+    );
+    await drafts.submitExpired();
+    await settle();
+    // the only copy on the phone, unnamed
+    expect(storage.get('timed:77:4')?.submitted).toBeUndefined();
+    down = false;
+    await TestBed.inject(ResultOutbox).flush();
+    await settle();
+    expect(storage.drafts.size).toBe(0);
+    await drafts.submitExpired();
+    await settle();
+    expect(ms.sendResult).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps a draft naming a submission while what the outbox kept cannot be read', async () => {
+    const practice = { ...draft('practice', '5', null), submitted: 'k-5' };
+    const results = new MemoryRecords();
+    results.all = async () => Promise.reject(new Error('unreadable'));
+    const { drafts, storage } = setUp([practice], undefined, results);
+    expect(await drafts.open('practice', 77, '5')).toEqual({ state: 'running', draft: practice });
+    expect(storage.drafts.size).toBe(1);
+  });
+
   it('lets go of a draft whose submission the outbox no longer holds: it was sent in an earlier run', async () => {
     const timed = { ...draft('timed', '4', START), submitted: 'k-4' };
     const practice = { ...draft('practice', '5', null), submitted: 'k-5' };

@@ -5,7 +5,7 @@ import { Id, ResultForm } from '../api/records';
 import { openStorage } from '../native/key-value-storage';
 import { onResume } from '../native/app-events';
 import { CLOCK } from './clock';
-import { ResultOutbox } from './result-outbox';
+import { ResultOutbox, sameResultForm } from './result-outbox';
 import { AnswerItem } from './scoring';
 
 /** A timed test, or the objective chapter practice. */
@@ -152,6 +152,11 @@ export class ExamDrafts {
   private readonly settling = new Map<string, Settling>();
   private sweep: Promise<unknown> = Promise.resolve();
 
+  constructor() {
+    // A sent submission's draft has done its work, whoever sent it: a screen, a sweep or the outbox.
+    this.outbox.onAcknowledged((submission, form) => void this.dropSent(submission, form));
+  }
+
   /**
    * Looks for the test's draft and holds it for the opening screen until `release`. An expired
    * one comes with its submission, already on its way.
@@ -228,8 +233,13 @@ export class ExamDrafts {
    */
   private settle(draft: ExamDraft): Settling {
     const key = keyOf(draft);
-    const submission = draft.submitted ?? this.outbox.newKey();
-    const named = () => void (draft.submitted === undefined && this.save({ ...draft, submitted: submission }));
+    // Answers changed after their submission was kept make a new one, as the clock at zero would.
+    const keptForm = draft.submitted === undefined ? undefined : this.outbox.keptForm(draft.submitted);
+    const changed = draft.submitted !== undefined && keptForm !== undefined && !sameResultForm(keptForm, draft.form);
+    if (changed) this.outbox.withdraw(draft.submitted!);
+    const earlier = changed ? undefined : draft.submitted;
+    const submission = earlier ?? this.outbox.newKey();
+    const named = () => void (earlier === undefined && this.save({ ...draft, submitted: submission }));
     const outcome = this.send(submission, draft.form, named).then(async (sent) => {
       if (sent === 'failed') {
         // tried again on the next start or resume
@@ -237,12 +247,24 @@ export class ExamDrafts {
         return sent;
       }
       if (sent !== 'kept') await this.storage.remove(key).catch(() => undefined);
-      if (draft.submitted === undefined) void this.cs.showToast(timeRanOutMessage(draft.name, sent === 'kept'));
+      if (earlier === undefined) void this.cs.showToast(timeRanOutMessage(draft.name, sent === 'kept'));
       return sent;
     });
     const settling = { draft, outcome, key: submission };
     this.settling.set(key, settling);
     return settling;
+  }
+
+  /**
+   * Lets go of the drafts a sent submission came from: those that name it, and those of its test
+   * with its very answers that could not name it (the outbox's storage failed).
+   */
+  private async dropSent(submission: string, form: ResultForm): Promise<void> {
+    for (const draft of await this.readAll()) {
+      const ofTest = draft.studentId === String(form.student_id) && draft.testId === String(form.test_id);
+      const fromIt = draft.submitted === submission || (draft.submitted === undefined && sameResultForm(draft.form, form));
+      if (ofTest && fromIt) await this.storage.remove(keyOf(draft)).catch(() => undefined);
+    }
   }
 
   private async send(key: string, form: ResultForm, stored: () => void): Promise<DraftOutcome> {

@@ -28,6 +28,11 @@ export const KEPT_RESULTS = new InjectionToken<RecordStorage<KeptResult>>('KeptR
   factory: () => recordStorage<KeptResult>('outbox'),
 });
 
+/** Whether two result forms are the same submission's: the same counts and answers of the same student and test. */
+export function sameResultForm(one: ResultForm | null | undefined, other: ResultForm): boolean {
+  return !!one && JSON.stringify(one) === JSON.stringify(other);
+}
+
 /** Whether a kept result is this student's; nobody's when no student is signed in. */
 function ownedBy(item: KeptResult | undefined, student: Id | null | undefined): boolean {
   return item !== undefined && student !== undefined && student !== null && String(item.form.student_id) === String(student);
@@ -61,6 +66,9 @@ export class ResultOutbox {
   /** Writes not yet done, so that a removal never lands before the write it undoes. */
   private readonly writes = new Map<string, Promise<boolean>>();
   private loaded: Promise<void> | undefined;
+  /** What an earlier run kept could not be read: this run cannot tell what was sent. */
+  private unreadable = false;
+  private readonly acknowledgedListeners = new Set<(key: string, form: ResultForm) => void>();
   private round: Promise<void> | null = null;
 
   /** How many results wait to be sent. */
@@ -133,7 +141,18 @@ export class ResultOutbox {
    */
   async holds(key: string): Promise<boolean> {
     await this.load();
-    return this.kept.has(key) || this.acknowledged().has(key);
+    return this.unreadable || this.kept.has(key) || this.acknowledged().has(key);
+  }
+
+  /** The form kept under a submission's key, while it waits. */
+  keptForm(key: string): ResultForm | undefined {
+    return this.kept.get(key)?.form;
+  }
+
+  /** Tells of every submission acknowledged from now on, with its form. */
+  onAcknowledged(listener: (key: string, form: ResultForm) => void): () => void {
+    this.acknowledgedListeners.add(listener);
+    return () => this.acknowledgedListeners.delete(listener);
   }
 
   /** Sends the signed-in student's kept results, oldest first; one round at a time. */
@@ -193,6 +212,7 @@ export class ResultOutbox {
     this.markWaiting(item.key, false);
     await this.writes.get(item.key);
     await this.storage.remove(item.key).catch(() => undefined);
+    for (const listener of this.acknowledgedListeners) listener(item.key, item.form);
     return { acknowledged: true, resultId };
   }
 
@@ -206,7 +226,7 @@ export class ResultOutbox {
           this.markWaiting(item.key, true);
         }
       },
-      () => undefined,
+      () => void (this.unreadable = true),
     );
     return this.loaded;
   }

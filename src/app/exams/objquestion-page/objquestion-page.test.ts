@@ -8,6 +8,7 @@ import { ContentService } from '../../api/content-service';
 import { Envelope, Id, Question, ResultForm, SubjectiveQuestion } from '../../api/records';
 import { MemoryDraftStorage, memoryDrafts } from '../../../testing/draft-storage';
 import { MemoryRecords, memoryKeptResults } from '../../../testing/kept-results';
+import { ResultOutbox } from '../result-outbox';
 import { fakeCommonService, openScreen, settle } from '../../../testing/screens';
 import ObjquestionPage from './objquestion-page';
 
@@ -231,7 +232,7 @@ describe('ObjquestionPage, answers kept on the phone', () => {
     expect(drafts.drafts.size).toBe(0);
   });
 
-  it('a result kept on the phone is named by the draft; opened again after a reload, the practice sends that submission once, under its key', async () => {
+  it('a result kept on the phone is named by the draft, also once answers change; opened again after a reload, the practice waits for that submission, which is sent once', async () => {
     let online = false;
     const send = () => (online ? ok([{ result_id: 905 }]) : throwError(() => new ApiFailure(0, null, 'offline')));
     const results = new MemoryRecords();
@@ -242,6 +243,9 @@ describe('ObjquestionPage, answers kept on the phone', () => {
     await settle();
     expect(first.page['savedOnPhone']()).toBe(true);
     const key = first.ms.sendResult.mock.calls[0][1];
+    // an answer changed, not submitted: the kept submission is still the one that goes
+    first.page.radioGroupChange(first.page.objectiveList()[2][0], 103, 'option_c');
+    await settle();
     expect(first.drafts.get('practice:77:31')?.submitted).toBe(key);
     // a reload: the screen is never told, the stored drafts and results stay
     const kept = new MemoryDraftStorage();
@@ -251,7 +255,11 @@ describe('ObjquestionPage, answers kept on the phone', () => {
     online = true;
     const { page, ms, navController, drafts } = await open({ text: 'obj', id: '31' }, { entries: ok(entries()) }, send, kept, results);
     await settle();
-    expect(page.objectiveList()[0][0].selectedAnswer).toBe('option_a');
+    expect(page.objectiveList()[2][0].selectedAnswer).toBe('option_c');
+    expect(page['savedOnPhone']()).toBe(true);
+    expect(ms.sendResult).not.toHaveBeenCalled();
+    await TestBed.inject(ResultOutbox).flush();
+    await settle();
     expect(ms.sendResult.mock.calls).toEqual([[expect.objectContaining({ students_question_answer: '{"101":"option_a"}' }), key]]);
     expect(navController.navigateForward).toHaveBeenCalledWith(['/result', '905'], expect.anything());
     expect(drafts.drafts.size).toBe(0);

@@ -146,7 +146,6 @@ export default class ObjquestionPage implements OnInit {
       });
     } else {
       const opening = this.drafts.open('practice', this.studentId(), this.id());
-      let submitted: string | undefined;
       await this.loader.run(() => this.ms.getQuestionListByTestId(this.id()), {
         answer: async (answer) => {
           const entries = asEntries(answer?.data);
@@ -154,8 +153,8 @@ export default class ObjquestionPage implements OnInit {
           if (found.state !== 'none' && entries.length > 0) {
             this.sheet.restore(found.draft, entries);
             this.selectedIndex.set(Math.min(Math.max(0, Math.floor(found.draft.position) || 0), entries.length - 1));
-            // Submitted before the app was closed: that submission goes on, under its key.
-            submitted = found.state === 'running' ? found.draft.submitted : undefined;
+            // Submitted before the app was closed: that submission waits in the outbox, which sends it.
+            const submitted = found.state === 'running' ? found.draft.submitted : undefined;
             if (submitted !== undefined) this.submission.resume(submitted, this.sheet.resultForm(entries, this.auth.userProfile?.student_id, this.id()));
           }
           this.keeping = entries.length > 0;
@@ -165,7 +164,6 @@ export default class ObjquestionPage implements OnInit {
         },
         failure,
       });
-      if (submitted !== undefined && !this.loader.screenLeft) void this.submit();
     }
     this.loadData.set(true);
   }
@@ -226,7 +224,7 @@ export default class ObjquestionPage implements OnInit {
       position: this.selectedIndex(),
       deadline: null,
       form,
-      submitted: this.submission.storedKeyFor(form),
+      submitted: this.submission.keptKey(),
     });
   }
 

@@ -140,14 +140,13 @@ export default class QuestionPage implements OnInit {
       await this.settleExpired(found.outcome);
       return;
     }
-    // Submitted before the app was closed: that submission goes on, under its key.
+    // Submitted before the app was closed: that submission waits in the outbox, which sends it.
     const submitted = found.state === 'running' ? found.draft.submitted : undefined;
     if (submitted !== undefined) this.submission.resume(submitted, this.currentForm());
     this.deadline = found.state === 'running' ? (found.draft.deadline ?? 0) : this.time.now() + entries.length * SECONDS_PER_QUESTION * 1000;
     this.keeping = entries.length > 0;
     this.saveDraft();
     this.countdown.startUntil(this.deadline, () => this.submitAtZero());
-    if (submitted !== undefined) void this.submit();
   }
 
   private async settleExpired(outcome: Promise<DraftOutcome>): Promise<void> {
@@ -186,7 +185,7 @@ export default class QuestionPage implements OnInit {
       position: this.selectedIndex(),
       deadline: this.deadline,
       form,
-      submitted: this.submission.storedKeyFor(form),
+      submitted: this.submission.keptKey(),
     });
   }
 
