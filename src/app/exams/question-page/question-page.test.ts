@@ -281,6 +281,26 @@ describe('QuestionPage, after a reload or a kill', () => {
     expect(drafts.drafts.size).toBe(0);
   });
 
+  it('reloaded without its questions, a test whose result waits on the phone says so, and opens the result once it is sent', async () => {
+    let online = false;
+    const send = () => (online ? ok([{ result_id: 906 }]) : throwError(() => new ApiFailure(0, null, 'offline')));
+    const results = new MemoryRecords();
+    const first = await open(ok(entries(3)), send, { results });
+    first.page.radioGroupChange(first.page.queList()[0][0], 1, 'option_a');
+    await first.wait(180_000);
+    await settle();
+    const drafts = kill(first.drafts);
+
+    const { page, router } = await open(failure(), send, { clock: new FakeClock(first.clock.now() + 60_000), drafts, results });
+    await settle();
+    expect(page.title()).toBe('Unit Test 1 (1/0)');
+    expect(page['savedOnPhone']()).toBe(true);
+    online = true;
+    await TestBed.inject(ResultOutbox).flush();
+    await settle();
+    expect(router.navigate).toHaveBeenCalledWith(['/result', '906']);
+  });
+
   it('discards the draft when the student leaves the test', async () => {
     const { fixture, page, drafts } = await open(ok(entries(3)));
     page.radioGroupChange(page.queList()[0][0], 1, 'option_a');

@@ -124,9 +124,16 @@ export default class QuestionPage implements OnInit {
     await this.loader.run(() => this.ms.getQuestionListByTestId(this.id()), {
       answer: (answer) => (entries = asEntries(answer?.data)),
     });
-    if (entries === null || this.loader.screenLeft) return;
+    if (this.loader.screenLeft) return;
     const found = await opening;
     if (this.loader.screenLeft) return;
+    if (entries === null) {
+      // Without its questions the test cannot go on, but a submission of it waiting on the phone
+      // still says so, and its result opens once the outbox has sent it.
+      const waiting = found.state === 'expired' ? found.key : found.state === 'running' ? found.draft.submitted : undefined;
+      if (waiting !== undefined && found.state !== 'none') this.submission.resume(waiting, found.draft.form);
+      return;
+    }
     if (found.state !== 'none') {
       this.sheet.restore(found.draft, entries);
       this.selectedIndex.set(Math.min(Math.max(1, Math.floor(found.draft.position) || 1), Math.max(1, entries.length)));
