@@ -118,3 +118,25 @@ test('a timed test whose time ran out while its result could not be sent opens t
   expect(result).toMatchObject({ test_id: algebra.test_id, not_attempt: 2 });
   expect(new Set(keys).size).toBe(1);
 });
+
+test('a timed test reloaded without its questions after its time ran out says its result waits, and opens it once sent', async ({ page, context, request }) => {
+  const { algebra, record } = await algebraAtNoon(page, request);
+  await page.route('**/api/results/add', (route) => route.abort());
+  await openSignedIn(page, record, `/question/${algebra.test_id}/Unit%20Test%20-%20Algebra`);
+  let screen = currentScreen(page);
+  await expect(screen.locator('.clock')).toBeVisible();
+  await screen.getByRole('radio').first().check();
+  await page.clock.fastForward('03:05');
+  await expect(screen.getByText('Saved on this phone. It will be sent when you are online.')).toBeVisible();
+
+  // the line is down for the reload: no questions arrive
+  await page.route('**/api/test/questions/**', (route) => route.abort());
+  await page.reload();
+  screen = currentScreen(page);
+  await expect(title(screen)).toHaveText('Unit Test - Algebra (1/0)');
+  await expect(screen.getByText('Saved on this phone. It will be sent when you are online.')).toBeVisible();
+  await page.unroute('**/api/results/add');
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await page.waitForURL(/\/result\/\d+$/);
+});
