@@ -164,7 +164,6 @@ export class ResultSubmission {
   }
 }
 
-
 /**
  * A ResultSubmission for the question screen being created (call it in a field initialiser): the
  * server's sentence for a refused result is told in a toast, and `stored` keeps the draft up to date.

@@ -150,9 +150,8 @@ export class ResultOutbox {
   }
 
   /** Tells of every submission acknowledged from now on, with its form. */
-  onAcknowledged(listener: (key: string, form: ResultForm) => void): () => void {
+  onAcknowledged(listener: (key: string, form: ResultForm) => void): void {
     this.acknowledgedListeners.add(listener);
-    return () => this.acknowledgedListeners.delete(listener);
   }
 
   /** Sends the signed-in student's kept results, oldest first; one round at a time. */

@@ -130,8 +130,9 @@ export default class QuestionPage implements OnInit {
     if (entries === null) {
       // Without its questions the test cannot go on, but a submission of it waiting on the phone
       // still says so, and its result opens once the outbox has sent it.
-      const waiting = found.state === 'expired' ? found.key : found.state === 'running' ? found.draft.submitted : undefined;
-      if (waiting !== undefined && found.state !== 'none') this.submission.resume(waiting, found.draft.form);
+      if (found.state === 'none') return;
+      const waiting = found.state === 'expired' ? found.key : found.draft.submitted;
+      if (waiting !== undefined) this.submission.resume(waiting, found.draft.form);
       return;
     }
     if (found.state !== 'none') {
