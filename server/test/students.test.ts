@@ -300,6 +300,24 @@ describe('rate limits', () => {
     expect((await login(DEMO.mobile, DEMO.password)).statusCode).toBe(200);
   });
 
+  it('holds a stranger guessing at a number back at their address, not its student elsewhere; guesses from many addresses hold the number', async () => {
+    const guarded = await testServer({ trustProxy: trustedProxies('1'), limits: { signinFailuresPerNumber: 2, signinFailuresPerNumberEverywhere: 3 } });
+    onTestFinished(() => guarded.close());
+    const login = (client: string, password: string) =>
+      post(guarded.app, 'student/login', { mobile: DEMO.mobile, password }, { 'x-forwarded-for': client });
+    expect((await login('1.1.1.1', 'wrong')).statusCode).toBe(401);
+    expect((await login('1.1.1.1', 'wrong')).statusCode).toBe(401);
+    expect((await login('1.1.1.1', DEMO.password)).statusCode).toBe(429);
+    expect((await login('2.2.2.2', DEMO.password)).statusCode).toBe(200);
+    // the student's right password started the count everywhere afresh
+    for (const client of ['3.3.3.3', '4.4.4.4', '5.5.5.5']) expect((await login(client, 'wrong')).statusCode, client).toBe(401);
+    const held = await login('6.6.6.6', DEMO.password);
+    expect(held.statusCode).toBe(429);
+    expect(held.body.message).toBe('Too many sign-in attempts. Please try again in 5 minutes.');
+    guarded.clock.now += 5 * 60_000;
+    expect((await login('6.6.6.6', DEMO.password)).statusCode).toBe(200);
+  });
+
   it('limits wrong codes per number and per address for a day, while right ones do not count', async () => {
     const guarded = await testServer({ limits: { wrongCodesPerNumber: 2, wrongCodesPerAddress: 3 } });
     onTestFinished(() => guarded.close());

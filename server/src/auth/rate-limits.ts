@@ -151,10 +151,21 @@ export interface LimitSettings {
    */
   wrongCodesPerNumber: number;
   wrongCodesPerAddress: number;
-  /** Sign-ins of one number before it is first held back; then one after each hold. */
+  /**
+   * Failed sign-ins of one number from one client address before that pair is first held back;
+   * then one after each hold. A stranger's guesses so hold back the stranger, not the student
+   * signing in elsewhere.
+   */
   signinFailuresPerNumber: number;
-  /** The holds of a number, growing; the last one repeats. */
+  /** The holds of a number at one address, growing; the last one repeats. */
   signinHoldsMs: number[];
+  /**
+   * Failed sign-ins of one number from every address together before the number itself is held
+   * back, one sign-in each `signinNumberHoldMs`, against guesses spread over many addresses. Above
+   * what one address gets through in a day, so a stranger needs several to hold a student back.
+   */
+  signinFailuresPerNumberEverywhere: number;
+  signinNumberHoldMs: number;
   /** Failed sign-ins per client address (right passwords give their place back). */
   signinFailuresPerAddress: number;
   signinWindowMs: number;
@@ -170,7 +181,10 @@ export const DEFAULT_LIMITS: LimitSettings = {
   wrongCodesPerNumber: 10,
   wrongCodesPerAddress: 300,
   signinFailuresPerNumber: 10,
-  signinHoldsMs: [1 * MINUTE, 2 * MINUTE, 4 * MINUTE, 5 * MINUTE],
+  // one address: some 110 tries a day at most
+  signinHoldsMs: [1 * MINUTE, 2 * MINUTE, 4 * MINUTE, 8 * MINUTE, 15 * MINUTE],
+  signinFailuresPerNumberEverywhere: 150,
+  signinNumberHoldMs: 5 * MINUTE,
   signinFailuresPerAddress: 100,
   signinWindowMs: 5 * MINUTE,
   resultsPerMinute: 30,
@@ -187,6 +201,7 @@ export class Limits extends RateLimits {
   readonly codeByAddress;
   readonly wrongCodeByNumber;
   readonly wrongCodeByAddress;
+  readonly signinByNumberAtAddress;
   readonly signinByNumber;
   readonly signinByAddress;
   readonly picturesByStudent;
@@ -199,10 +214,16 @@ export class Limits extends RateLimits {
     this.codeByAddress = this.limit('code-address', settings.codesPerAddress, settings.codeWindowMs);
     this.wrongCodeByNumber = this.limit('wrong-code-number', settings.wrongCodesPerNumber, DAY);
     this.wrongCodeByAddress = this.limit('wrong-code-address', settings.wrongCodesPerAddress, DAY);
+    this.signinByNumberAtAddress = new HoldLimit(
+      db,
+      'signin-number-address',
+      { first: settings.signinFailuresPerNumber, then: 1, holdsMs: settings.signinHoldsMs, forgetAfterMs: DAY },
+      now,
+    );
     this.signinByNumber = new HoldLimit(
       db,
       'signin-number',
-      { first: settings.signinFailuresPerNumber, then: 1, holdsMs: settings.signinHoldsMs, forgetAfterMs: DAY },
+      { first: settings.signinFailuresPerNumberEverywhere, then: 1, holdsMs: [settings.signinNumberHoldMs], forgetAfterMs: DAY },
       now,
     );
     this.signinByAddress = this.limit('signin-address', settings.signinFailuresPerAddress, settings.signinWindowMs);

@@ -65,13 +65,24 @@ export const studentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const mobile = request.body.mobile.trim();
       const { password } = request.body;
       // Counted before the hash, so a burst of guesses checks no more passwords than the limit:
-      // the number is held back with growing delays, the address counts failures only.
-      const wait = limits.signinByNumber.take(mobile);
-      if (wait > 0) throw tooMany('sign-in attempts', wait);
+      // the number is held back with growing delays at the address the guesses come from, and
+      // everywhere only after many more; the address counts failures only.
+      const atAddress = `${request.ip} ${mobile}`;
+      const pairWait = limits.signinByNumberAtAddress.take(atAddress);
+      if (pairWait > 0) throw tooMany('sign-in attempts', pairWait);
+      const refund = () => {
+        limits.signinByNumberAtAddress.refund(atAddress);
+        limits.signinByNumber.refund(mobile);
+      };
+      const numberWait = limits.signinByNumber.take(mobile);
+      if (numberWait > 0) {
+        limits.signinByNumberAtAddress.refund(atAddress);
+        throw tooMany('sign-in attempts', numberWait);
+      }
       const address: Attempt[] = [[limits.signinByAddress, request.ip]];
       const addressWait = limits.tryTake(address);
       if (addressWait > 0) {
-        limits.signinByNumber.refund(mobile);
+        refund();
         throw tooMany('sign-in attempts', addressWait);
       }
       const student = repo.studentByMobile(mobile);
@@ -81,11 +92,12 @@ export const studentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         valid = student ? await verifyPassword(password, student.password_hash, wanted) : (await burnVerify(password, wanted), false);
       } catch (error) {
         // Not checked after all (the server was busy, the caller hung up): it does not count.
-        limits.signinByNumber.refund(mobile);
+        refund();
         limits.giveBack(address);
         throw error;
       }
       if (!student || !valid) throw new ApiError(401, 'Invalid mobile number or password.');
+      limits.signinByNumberAtAddress.clear(atAddress);
       limits.signinByNumber.clear(mobile);
       // A right password gives its place back: a school signs in from behind one address.
       limits.giveBack(address);
