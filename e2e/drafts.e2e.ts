@@ -140,3 +140,26 @@ test('a timed test reloaded without its questions after its time ran out says it
   await context.setOffline(false);
   await page.waitForURL(/\/result\/\d+$/);
 });
+
+test('a practice reloaded without its questions while its result waits says so, and opens the result once sent', async ({ page, context, request }) => {
+  const { quiz } = await demo(request);
+  const count = (await apiData<unknown[]>(request, `test/questions/listByTest/${quiz.test_id}`)).length;
+  const record = await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password);
+  await page.route('**/api/results/add', (route) => route.abort());
+  await openSignedIn(page, record, `/question/obj/${quiz.test_id}/${encodeURIComponent(quiz.test_name)}`);
+  let screen = currentScreen(page);
+  await screen.getByRole('radio').first().check();
+  for (let step = 1; step < count; step++) await button(screen, 'Next').click();
+  await button(screen, 'Submit').click();
+  await expect(screen.getByText('Saved on this phone. It will be sent when you are online.')).toBeVisible();
+
+  await page.route('**/api/test/questions/**', (route) => route.abort());
+  await page.reload();
+  screen = currentScreen(page);
+  await expect(title(screen)).toHaveText('Objective Questions');
+  await expect(screen.getByText('Saved on this phone. It will be sent when you are online.')).toBeVisible();
+  await page.unroute('**/api/results/add');
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await page.waitForURL(/\/result\/\d+$/);
+});

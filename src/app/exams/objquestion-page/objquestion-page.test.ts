@@ -266,6 +266,30 @@ describe('ObjquestionPage, answers kept on the phone', () => {
     expect(results.records.size).toBe(0);
   });
 
+  it('reloaded without its questions, a practice whose result waits on the phone says so, and opens the result once it is sent', async () => {
+    let online = false;
+    const send = () => (online ? ok([{ result_id: 907 }]) : throwError(() => new ApiFailure(0, null, 'offline')));
+    const results = new MemoryRecords();
+    const first = await open({ text: 'obj', id: '31' }, { entries: ok(entries()) }, send, undefined, results);
+    first.page.radioGroupChange(first.page.objectiveList()[0][0], 101, 'option_a');
+    first.page.goto(2);
+    await first.page.submit();
+    await settle();
+    const kept = new MemoryDraftStorage();
+    for (const [draftKey, text] of first.drafts.drafts) kept.drafts.set(draftKey, text);
+    TestBed.resetTestingModule();
+
+    const { page, navController } = await open({ text: 'obj', id: '31' }, { entries: failure() }, send, kept, results);
+    await settle();
+    expect(page.noList()).toBe(true);
+    expect(page['savedOnPhone']()).toBe(true);
+    online = true;
+    await TestBed.inject(ResultOutbox).flush();
+    await settle();
+    expect(navController.navigateForward).toHaveBeenCalledWith(['/result', '907'], expect.anything());
+    expect(kept.drafts.size).toBe(0);
+  });
+
   it.each([
     ['discards the answers when the student leaves by Back', false, 0],
     ['keeps the answers of a student signed out meanwhile, for the next sign-in', true, 1],

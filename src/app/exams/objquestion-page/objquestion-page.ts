@@ -146,9 +146,10 @@ export default class ObjquestionPage implements OnInit {
       });
     } else {
       const opening = this.drafts.open('practice', this.studentId(), this.id());
+      let entries: QuestionEntries = [];
       await this.loader.run(() => this.ms.getQuestionListByTestId(this.id()), {
         answer: async (answer) => {
-          const entries = asEntries(answer?.data);
+          entries = asEntries(answer?.data);
           const found = await opening;
           if (found.state !== 'none' && entries.length > 0) {
             this.sheet.restore(found.draft, entries);
@@ -164,6 +165,13 @@ export default class ObjquestionPage implements OnInit {
         },
         failure,
       });
+      if (entries.length === 0 && !this.loader.screenLeft) {
+        // Without its questions the practice cannot go on, but a submission of it waiting on the
+        // phone still says so, and its result opens once the outbox has sent it.
+        const found = await opening;
+        if (found.state === 'running' && found.draft.submitted !== undefined && !this.loader.screenLeft)
+          this.submission.resume(found.draft.submitted, found.draft.form);
+      }
     }
     this.loadData.set(true);
   }
