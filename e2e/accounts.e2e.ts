@@ -51,6 +51,10 @@ test('a new student registers with the code from the verification answer and lan
   await field(page, 'confirmpassword').fill('first-pass');
   await field(page, 'school_name').fill('Shanti School');
   await expect(currentScreen(page).getByText('Enter Valid Email.!')).toBeVisible();
+  // a blank around the address is refused too, not dropped unseen
+  await field(page, 'email').fill('meera@mail.com ');
+  await expect(currentScreen(page).getByText('Enter Valid Email.!')).toBeVisible();
+  await expect(submit).toBeDisabled();
   await field(page, 'email').fill('meera@mail.com');
   await choose(page, 'district', 'Surat');
   const standards = (await (await request.get('/api/standards/')).json()).data as Array<{ name: string }>;
