@@ -97,8 +97,13 @@ test('the in-app Back leaves the same history as the browser\'s Back', async ({ 
   await expect(currentScreen(page).locator('button.tile').first()).toBeVisible();
   const start = await page.evaluate(() => history.length);
 
+  await expect(page).toHaveTitle('Home - Quorvi Learning App');
+
   await currentScreen(page).locator('button.tile').first().click();
   await expect(page).toHaveURL(/\/chapters\//);
+  // the document's title names the screen as its title bar does
+  const subject = (await currentScreen(page).locator('ion-title').textContent())!.trim();
+  await expect(page).toHaveTitle(`${subject} - Quorvi Learning App`);
   await currentScreen(page).locator('a.list-row').first().click();
   await expect(page).toHaveURL(/\/media-files\//);
   await expect(backButton(page)).toBeVisible();
@@ -112,6 +117,7 @@ test('the in-app Back leaves the same history as the browser\'s Back', async ({ 
   await backButton(page).click();
   await expect(page).toHaveURL(/\/home$/);
   await expect(currentScreen(page).locator('.menu-button')).toBeVisible();
+  await expect(page).toHaveTitle('Home - Quorvi Learning App');
 
   expect(await page.evaluate(() => history.length)).toBe(start + 2);
 

@@ -10,7 +10,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, Router, UrlSerializer, provideRouter, withComponentInputBinding, withDisabledInitialNavigation, withNavigationErrorHandler } from '@angular/router';
+import { RouteReuseStrategy, Router, TitleStrategy, UrlSerializer, provideRouter, withComponentInputBinding, withDisabledInitialNavigation, withNavigationErrorHandler } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -23,6 +23,7 @@ import { HistoryNavController } from './shell/back-history';
 import { LiteralBracketsSerializer } from './shell/literal-brackets';
 import { routes } from './shell/routes';
 import { ScreenDownloads } from './shell/screen-downloads';
+import { ScreenTitles } from './shell/screen-titles';
 import { prefersReducedMotion } from './ui/motion-pause/motion-pause';
 
 /**
@@ -63,6 +64,7 @@ export function appConfig(settings: Settings): ApplicationConfig {
         withNavigationErrorHandler((navigation) => void inject(ScreenDownloads).navigationFailed(navigation)),
       ),
       { provide: UrlSerializer, useClass: LiteralBracketsSerializer },
+      { provide: TitleStrategy, useClass: ScreenTitles },
       provideFirstNavigationAfterShell(),
       provideAppInitializer(() => inject(StoredValues).load()),
       // The web build starts again without the network; a phone has its files in the app.
