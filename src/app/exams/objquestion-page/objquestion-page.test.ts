@@ -204,6 +204,27 @@ describe('ObjquestionPage, subjective', () => {
 describe('ObjquestionPage, answers kept on the phone', () => {
   const entries = () => [[q(101, 'option_a')], [q(102, 'option_b')], [q(103, 'option_c')]];
 
+  /** A reload: the screen is never told, the stored drafts stay. */
+  function reload(drafts: MemoryDraftStorage): MemoryDraftStorage {
+    const kept = new MemoryDraftStorage();
+    for (const [key, text] of drafts.drafts) kept.drafts.set(key, text);
+    TestBed.resetTestingModule();
+    return kept;
+  }
+
+  /** A practice answered and submitted while its result cannot be sent; `line.online` lets the next tries through. */
+  async function submittedOffline(resultId: Id) {
+    const line = { online: false };
+    const send = () => (line.online ? ok([{ result_id: resultId }]) : throwError(() => new ApiFailure(0, null, 'offline')));
+    const results = new MemoryRecords();
+    const first = await open({ text: 'obj', id: '31' }, { entries: ok(entries()) }, send, undefined, results);
+    first.page.radioGroupChange(first.page.objectiveList()[0][0], 101, 'option_a');
+    first.page.goto(2);
+    await first.page.submit();
+    await settle();
+    return { first, send, results, line };
+  }
+
   it('gives back the answers and the position after a reload, and sends them on Submit', async () => {
     const first = await open({ text: 'obj', id: '31' }, { entries: ok(entries()) });
     const list = first.page.objectiveList();
@@ -211,12 +232,8 @@ describe('ObjquestionPage, answers kept on the phone', () => {
     first.page.goto(1);
     first.page.radioGroupChange(list[1][0], 102, 'option_c');
     await settle();
-    // a reload: the screen is never told, the stored drafts stay
-    const kept = new MemoryDraftStorage();
-    for (const [key, text] of first.drafts.drafts) kept.drafts.set(key, text);
-    TestBed.resetTestingModule();
 
-    const { page, ms, drafts } = await open({ text: 'obj', id: '31' }, { entries: ok(entries()) }, undefined, kept);
+    const { page, ms, drafts } = await open({ text: 'obj', id: '31' }, { entries: ok(entries()) }, undefined, reload(first.drafts));
     expect(page.selectedIndex()).toBe(1);
     expect(page.objectiveList()[0][0].selectedAnswer).toBe('option_a');
     expect(page.objectiveList()[1][0].selectedAnswer).toBe('option_c');
@@ -233,26 +250,17 @@ describe('ObjquestionPage, answers kept on the phone', () => {
   });
 
   it('a result kept on the phone is named by the draft, also once answers change; opened again after a reload, the practice waits for that submission, which is sent once', async () => {
-    let online = false;
-    const send = () => (online ? ok([{ result_id: 905 }]) : throwError(() => new ApiFailure(0, null, 'offline')));
-    const results = new MemoryRecords();
-    const first = await open({ text: 'obj', id: '31' }, { entries: ok(entries()) }, send, undefined, results);
-    first.page.radioGroupChange(first.page.objectiveList()[0][0], 101, 'option_a');
-    first.page.goto(2);
-    await first.page.submit();
-    await settle();
+    const { first, send, results, line } = await submittedOffline(905);
     expect(first.page['savedOnPhone']()).toBe(true);
     const key = first.ms.sendResult.mock.calls[0][1];
     // an answer changed, not submitted: the kept submission is still the one that goes
     first.page.radioGroupChange(first.page.objectiveList()[2][0], 103, 'option_c');
     await settle();
     expect(first.drafts.get('practice:77:31')?.submitted).toBe(key);
-    // a reload: the screen is never told, the stored drafts and results stay
-    const kept = new MemoryDraftStorage();
-    for (const [draftKey, text] of first.drafts.drafts) kept.drafts.set(draftKey, text);
-    TestBed.resetTestingModule();
+    // after a reload the kept results stay too
+    const kept = reload(first.drafts);
 
-    online = true;
+    line.online = true;
     const { page, ms, navController, drafts } = await open({ text: 'obj', id: '31' }, { entries: ok(entries()) }, send, kept, results);
     await settle();
     expect(page.objectiveList()[2][0].selectedAnswer).toBe('option_c');
@@ -267,23 +275,14 @@ describe('ObjquestionPage, answers kept on the phone', () => {
   });
 
   it('reloaded without its questions, a practice whose result waits on the phone says so, and opens the result once it is sent', async () => {
-    let online = false;
-    const send = () => (online ? ok([{ result_id: 907 }]) : throwError(() => new ApiFailure(0, null, 'offline')));
-    const results = new MemoryRecords();
-    const first = await open({ text: 'obj', id: '31' }, { entries: ok(entries()) }, send, undefined, results);
-    first.page.radioGroupChange(first.page.objectiveList()[0][0], 101, 'option_a');
-    first.page.goto(2);
-    await first.page.submit();
-    await settle();
-    const kept = new MemoryDraftStorage();
-    for (const [draftKey, text] of first.drafts.drafts) kept.drafts.set(draftKey, text);
-    TestBed.resetTestingModule();
+    const { first, send, results, line } = await submittedOffline(907);
+    const kept = reload(first.drafts);
 
     const { page, navController } = await open({ text: 'obj', id: '31' }, { entries: failure() }, send, kept, results);
     await settle();
     expect(page.noList()).toBe(true);
     expect(page['savedOnPhone']()).toBe(true);
-    online = true;
+    line.online = true;
     await TestBed.inject(ResultOutbox).flush();
     await settle();
     expect(navController.navigateForward).toHaveBeenCalledWith(['/result', '907'], expect.anything());
@@ -309,9 +308,7 @@ describe('ObjquestionPage, answers kept on the phone', () => {
     const first = await open({ text: 'obj', id: '31' }, { entries: ok(entries()) });
     first.page.radioGroupChange(first.page.objectiveList()[0][0], 101, 'option_b');
     await settle();
-    const kept = new MemoryDraftStorage();
-    for (const [key, text] of first.drafts.drafts) kept.drafts.set(key, text);
-    TestBed.resetTestingModule();
+    const kept = reload(first.drafts);
     const { page } = await open({ text: 'obj', id: '32' }, { entries: ok(entries()) }, undefined, kept);
     expect(page.answer()).toEqual([]);
     expect(page.objectiveList()[0][0].selectedAnswer).toBeUndefined();
