@@ -163,3 +163,16 @@ test('a practice reloaded without its questions while its result waits says so, 
   await context.setOffline(false);
   await page.waitForURL(/\/result\/\d+$/);
 });
+
+test('a timed test keeps its time when the phone clock is set back an hour', async ({ page, request }) => {
+  const { algebra, record } = await algebraAtNoon(page, request);
+  await openSignedIn(page, record, `/question/${algebra.test_id}/Unit%20Test%20-%20Algebra`);
+  const clock = currentScreen(page).locator('.clock');
+  await expect(clock).toHaveText(/^00:(03:00|02:5\d)$/);
+  await page.clock.runFor(5_000);
+  const before = seconds(await clock.textContent());
+  await page.clock.setSystemTime((await page.evaluate(() => Date.now())) - 3_600_000);
+  await page.clock.runFor(2_000);
+  await expect.poll(async () => seconds(await clock.textContent())).toBeLessThan(before);
+  expect(seconds(await clock.textContent())).toBeGreaterThan(before - 10);
+});

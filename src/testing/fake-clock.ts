@@ -3,16 +3,27 @@ import type { Clock } from '../app/exams/clock';
 /**
  * A clock that moves only when told. `advance` runs every timer on time, as a phone in the
  * foreground would; `sleep` moves the time without running any, as a backgrounded phone that
- * holds its timers back, after which `wake` runs the overdue ones once.
+ * holds its timers back, after which `wake` runs the overdue ones once. `setTime` sets the
+ * phone's clock, which moves neither the time that passed nor the timers, as on a phone.
  */
 export class FakeClock implements Clock {
   private timers: { at: number; run: () => void; id: number }[] = [];
   private nextId = 0;
+  /** What the phone's clock is set ahead of the time that passed. */
+  private setAhead = 0;
 
-  constructor(public time = Date.UTC(2025, 0, 1)) {}
+  constructor(private time = Date.UTC(2025, 0, 1)) {}
 
   now(): number {
+    return this.time + this.setAhead;
+  }
+
+  elapsed(): number {
     return this.time;
+  }
+
+  setTime(wall: number): void {
+    this.setAhead = wall - this.time;
   }
 
   after(ms: number, run: () => void): () => void {

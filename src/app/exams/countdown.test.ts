@@ -91,6 +91,23 @@ describe('countdown', () => {
     expect(zero).toHaveBeenCalledTimes(1);
   });
 
+  // Timers and the time that passed go on whatever the phone's clock says.
+  it.each([
+    ['set back an hour wins no time', -3_600_000, 589],
+    ['set back a minute wins no time', -60_000, 589],
+    ['set forward an hour counts as passed, as after a phone that slept', 3_600_000, 0],
+  ])('the phone clock %s', (_, change, shown) => {
+    countdown.start(600, zero);
+    clock.advance(10_000);
+    clock.setTime(clock.now() + change);
+    clock.advance(1_000);
+    expect(countdown.remaining()).toBe(shown);
+    expect(zero).toHaveBeenCalledTimes(shown === 0 ? 1 : 0);
+    clock.advance(589_000);
+    expect(countdown.remaining()).toBe(0);
+    expect(zero).toHaveBeenCalledTimes(1);
+  });
+
   it('never calls zero once stopped', () => {
     countdown.start(60, zero);
     clock.advance(30_000);

@@ -1,10 +1,17 @@
 import { Signal, signal } from '@angular/core';
 import { Clock } from './clock';
 
+/** How far the phone's clock may fall behind the time that passed before it counts as set back. */
+const SET_BACK_MS = 2000;
+
 /**
  * A countdown that keeps its deadline rather than counting ticks: every tick reads the time left
  * from the clock, so ticks delayed by a backgrounded phone cannot make it run slow. It ticks when
  * the shown second changes and calls `onZero` once, at the real end.
+ *
+ * The deadline is a time of the phone's clock, so that it holds across a restart of the app. When
+ * that clock is set back, the deadline moves back with it: setting the clock back wins no time. A
+ * clock set forward cannot be told from a phone that slept, whose time did pass: that counts.
  */
 export class Countdown {
   private readonly left = signal(0);
@@ -14,6 +21,8 @@ export class Countdown {
   private deadline = 0;
   private cancelTick: (() => void) | null = null;
   private onZero: (() => void) | null = null;
+  /** The clock's two readings when last looked at. */
+  private seen = { wall: 0, elapsed: 0 };
 
   constructor(private readonly clock: Clock) {}
 
@@ -21,10 +30,16 @@ export class Countdown {
     return this.onZero !== null;
   }
 
+  /** The end, in milliseconds since the epoch of the phone's clock as it is set now. */
+  get deadlineAt(): number {
+    return this.deadline;
+  }
+
   /** Starts counting down `seconds` from now; a running countdown is replaced. */
   start(seconds: number, onZero: () => void): void {
     this.stop();
-    this.deadline = this.clock.now() + Math.max(0, seconds) * 1000;
+    this.look();
+    this.deadline = this.seen.wall + Math.max(0, seconds) * 1000;
     this.left.set(Math.max(0, seconds));
     if (seconds <= 0) return; // nothing to count down, so no zero to reach
     this.onZero = onZero;
@@ -34,8 +49,9 @@ export class Countdown {
   /** Counts down to a deadline (ms since the epoch) kept from an earlier start. */
   startUntil(deadline: number, onZero: () => void): void {
     this.stop();
+    this.look();
     this.deadline = deadline;
-    const msLeft = deadline - this.clock.now();
+    const msLeft = deadline - this.seen.wall;
     this.left.set(Math.max(0, Math.ceil(msLeft / 1000)));
     if (msLeft <= 0) return;
     this.onZero = onZero;
@@ -57,7 +73,8 @@ export class Countdown {
   private tick(): void {
     this.cancelTick?.();
     this.cancelTick = null;
-    const msLeft = this.deadline - this.clock.now();
+    this.look();
+    const msLeft = this.deadline - this.seen.wall;
     this.left.set(Math.max(0, Math.ceil(msLeft / 1000)));
     if (msLeft > 0) {
       this.schedule();
@@ -68,9 +85,18 @@ export class Countdown {
     done?.();
   }
 
+  /** Reads the clock; a clock set back since the last look takes the deadline back with it. */
+  private look(): void {
+    const wall = this.clock.now();
+    const elapsed = this.clock.elapsed();
+    const setBack = elapsed - this.seen.elapsed - (wall - this.seen.wall);
+    if (this.running && setBack > SET_BACK_MS) this.deadline -= setBack;
+    this.seen = { wall, elapsed };
+  }
+
   /** Wakes up when the shown second next changes. */
   private schedule(): void {
-    const msLeft = this.deadline - this.clock.now();
+    const msLeft = this.deadline - this.seen.wall;
     const untilChange = msLeft - (Math.ceil(msLeft / 1000) - 1) * 1000;
     this.cancelTick = this.clock.after(Math.max(1, untilChange), () => this.tick());
   }

@@ -140,6 +140,19 @@ describe('QuestionPage', () => {
     expect(ms.sendResult).not.toHaveBeenCalled();
   });
 
+  it('keeps the time when the phone clock is set back an hour, and keeps the deadline that follows it', async () => {
+    const { page, clock, wait, drafts, ms } = await open(ok(entries(3)));
+    await wait(60_000);
+    clock.setTime(clock.now() - 3_600_000);
+    await wait(1_000);
+    expect(page.clock()).toBe('00:01:59');
+    page.next();
+    await settle();
+    expect(drafts.get('timed:77:4')!.deadline! - clock.now()).toBe(119_000);
+    await wait(119_000);
+    expect(ms.sendResult).toHaveBeenCalledTimes(1);
+  });
+
   it('runs on after a failed result and lets Submit send again', async () => {
     let calls = 0;
     const { page, ms, router, wait } = await open(ok(entries(2)), () => (++calls === 1 ? failure() : ok([{ result_id: 8 }])));
@@ -235,6 +248,12 @@ describe('QuestionPage, after a reload or a kill', () => {
     });
     expect(router.navigate).toHaveBeenCalledWith(['/result', '900']);
     expect(drafts.drafts.size).toBe(0);
+  });
+
+  it('opened again after the phone clock was set back, gives the full time at most', async () => {
+    const { drafts, started } = await answerSomeAndKill();
+    const { page } = await open(ok(entries(10)), undefined, { clock: new FakeClock(started + 180_000 - 3_600_000), drafts });
+    expect(page.clock()).toBe('00:10:00');
   });
 
   it('submits the saved answers when the time ran out meanwhile, says so and opens the result', async () => {

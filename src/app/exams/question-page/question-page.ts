@@ -79,7 +79,6 @@ export default class QuestionPage implements OnInit {
   private opened: string | null = null;
   /** Whether the answers go into the draft as they change. */
   private keeping = false;
-  private deadline: number | null = null;
 
   readonly title = computed(() => `${this.name()} (${this.selectedIndex()}/${this.queList().length})`);
   readonly clock = computed(() => clockText(this.countdown.remaining()));
@@ -151,10 +150,12 @@ export default class QuestionPage implements OnInit {
     // Submitted before the app was closed: that submission waits in the outbox, which sends it.
     const submitted = found.state === 'running' ? found.draft.submitted : undefined;
     if (submitted !== undefined) this.submission.resume(submitted, this.currentForm());
-    this.deadline = found.state === 'running' ? (found.draft.deadline ?? 0) : this.time.now() + entries.length * SECONDS_PER_QUESTION * 1000;
+    // The full time at most: a phone clock set back since the test began wins none.
+    const fullTime = this.time.now() + entries.length * SECONDS_PER_QUESTION * 1000;
+    const deadline = found.state === 'running' ? Math.min(found.draft.deadline ?? 0, fullTime) : fullTime;
     this.keeping = entries.length > 0;
+    this.countdown.startUntil(deadline, () => this.submitAtZero());
     this.saveDraft();
-    this.countdown.startUntil(this.deadline, () => this.submitAtZero());
   }
 
   private async settleExpired(outcome: Promise<DraftOutcome>): Promise<void> {
@@ -191,7 +192,7 @@ export default class QuestionPage implements OnInit {
       name: this.name(),
       ...this.sheet.snapshot(),
       position: this.selectedIndex(),
-      deadline: this.deadline,
+      deadline: this.countdown.deadlineAt,
       form,
       submitted: this.submission.keptKey(),
     });
