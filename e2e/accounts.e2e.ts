@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { choose, currentScreen, field, freshMobile, loginRecord, openMenu, openSignedIn, recordToasts, registerStudent, fillSignUp, submitSignUp } from './support/app';
+import { DEMO_STUDENT, choose, currentScreen, field, freshMobile, loginRecord, openMenu, openSignedIn, recordToasts, registerStudent, fillSignUp, signInThroughScreen, submitSignUp } from './support/app';
 import { settled } from './support/screens';
 
 /** Waits for the code dialog and types the code that the server's answer carried. */
@@ -213,6 +213,23 @@ test('a student signs out and signs in again from the landing screen', async ({ 
   await page.goBack();
   await settled(page);
   expect(page.url()).not.toContain('/signin');
+});
+
+test("a second tab of the app follows the first one's sign-out and the next student's sign-in", async ({ page, context, request }) => {
+  const next = await registerStudent(request, { full_name: 'Nisha Desai' });
+  await openSignedIn(page, await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password), '/home');
+  await page.waitForURL('**/home');
+  const other = await context.newPage();
+  await other.goto('/profile-edit');
+  await expect(field(other, 'full_name')).not.toHaveValue('');
+
+  await (await openMenu(page)).getByText('Logout').click();
+  await page.waitForURL('**/auth');
+  await other.waitForURL('**/auth');
+  await signInThroughScreen(page, next.mobile, next.password);
+  await other.waitForURL('**/home');
+  await expect((await openMenu(other)).getByText('Hi, Nisha Desai')).toBeVisible();
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('user')))!)).toMatchObject({ mobile: next.mobile });
 });
 
 test('a student resets the password and signs in with the new one', async ({ page, request }) => {
