@@ -37,14 +37,15 @@ describe('ResultOutbox', () => {
       }),
     };
     const student = options.student === undefined ? 5 : options.student;
+    const auth: { userProfile: { student_id: Id } | null } = { userProfile: student === null ? null : { student_id: student } };
     TestBed.configureTestingModule({
       providers: [
         { provide: ContentService, useValue: ms },
-        { provide: AuthService, useValue: { userProfile: student === null ? null : { student_id: student } } },
+        { provide: AuthService, useValue: auth },
         { provide: KEPT_RESULTS, useValue: records },
       ],
     });
-    return { outbox: TestBed.inject(ResultOutbox), records, sent, ms };
+    return { outbox: TestBed.inject(ResultOutbox), records, sent, ms, auth };
   }
 
   const kept = (key: string, testId: number, madeAt: number, studentId: Id = 5): KeptResult => ({ key, form: form(testId, studentId), madeAt });
@@ -115,6 +116,19 @@ describe('ResultOutbox', () => {
     expect(outbox.count()).toBe(1);
     // each student is told only of their own (ids as the server may give them: number or text)
     expect([outbox.countFor(student), outbox.countFor('5'), outbox.countFor(5)]).toEqual([0, 1, 1]);
+  });
+
+  it('stops a round whose student signed out during it: the rest is not sent under the next student\'s session', async () => {
+    const first = new Subject<Envelope<Array<{ result_id: Id }>>>();
+    const { outbox, sent, auth } = setUp([() => first, () => stored(2)], { kept: [kept('a', 10, 1000), kept('b', 20, 2000)] });
+    const round = outbox.flush();
+    await settle();
+    auth.userProfile = { student_id: 6 };
+    first.next({ status: 200, message: '', data: [{ result_id: 1 }] });
+    first.complete();
+    await round;
+    expect(sent).toEqual([[10, 'a']]);
+    expect(outbox.countFor(5)).toBe(1);
   });
 
   it('one submission is one key however many tries, and a try in flight is not doubled', async () => {

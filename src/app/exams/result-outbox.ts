@@ -181,6 +181,8 @@ export class ResultOutbox {
       .filter((item) => this.waiting().has(item.key) && ownedBy(item, student))
       .sort((a, b) => a.madeAt - b.madeAt);
     for (const item of due) {
+      // signed out during the round: the rest waits for its student
+      if (!ownedBy(item, this.auth.userProfile?.student_id)) return;
       if (!this.kept.has(item.key)) continue;
       const attempt = await this.send(item, true);
       // No network, or a server that is busy or down: the rest waits for the next round.

@@ -42,15 +42,16 @@ describe('ProfileEditPage', () => {
     };
     const messageService = { changToken: vi.fn((student: Student) => log.push(`bus ${student.full_name}`)) };
     const router = { navigateByUrl: vi.fn(async (path: string) => (log.push(`open ${path}`), true)) };
+    const auth: { userProfile: { student_id: number } | null } = { userProfile: { student_id: 7 } };
     const fixture = await openScreen(ProfileEditPage, {}, [
       { provide: ContentService, useValue: ms },
       { provide: CommonService, useValue: cs },
-      { provide: AuthService, useValue: { userProfile: { student_id: 7 } } },
+      { provide: AuthService, useValue: auth },
       { provide: MessageService, useValue: messageService },
       { provide: Router, useValue: router },
       { provide: PHOTO_PICKER, useValue: pickPhoto },
     ]);
-    return { fixture, page: fixture.componentInstance, ms, cs, messageService, log };
+    return { fixture, page: fixture.componentInstance, ms, cs, messageService, log, auth };
   }
 
   it('loads the stored student and fills the form; an empty web path leaves the frame empty', async () => {
@@ -101,6 +102,26 @@ describe('ProfileEditPage', () => {
     await saving;
     await settle();
     expect(log).toEqual(['save', 'bus Asha Shah', 'toast Profile Updated.']);
+  });
+
+  it.each([
+    ['a save', (page: ProfileEditPage) => page.updateProfile(), 'updateProfile' as const],
+    ['a new picture', (page: ProfileEditPage) => page.takePicture('camera'), 'updateProfilePic' as const],
+  ])('%s answered after its student signed out and another signed in shows nothing and hands nothing on', async (_, start, request) => {
+    pickPhoto.mockResolvedValueOnce('data:image/png;base64,iVBORw==');
+    const answered = new Subject<Envelope<Student[]>>();
+    const { fixture, page, ms, log, auth } = await open([answer(record)]);
+    ms[request].mockImplementationOnce(() => (log.push('sent'), answered));
+    log.length = 0;
+    const saving = start(page);
+    await settle();
+    auth.userProfile = { student_id: 8 };
+    fixture.destroy();
+    answered.next({ status: 200, message: '', data: [{ ...record, full_name: 'Asha Shah' }] });
+    answered.complete();
+    await saving;
+    await settle();
+    expect(log.filter((line) => !line.startsWith('loader'))).toEqual(['sent']);
   });
 
   it('saves once for a double tap on "Submit"', async () => {

@@ -123,6 +123,7 @@ export default class ProfileEditPage implements OnInit {
     // No overlay covers the save, so a second tap meanwhile is let go.
     if (!this.profileForm.valid || this.saving) return;
     this.saving = true;
+    const savedFor = this.auth.userProfile?.student_id;
     let answer: Envelope<Student[]>;
     try {
       const request = this.ms.updateProfile(this.profileForm.getRawValue());
@@ -136,7 +137,7 @@ export default class ProfileEditPage implements OnInit {
     } finally {
       this.saving = false;
     }
-    if (answer?.status !== 200) return;
+    if (answer?.status !== 200 || !this.stillSignedIn(savedFor)) return;
     const updated = firstRecord(answer.data);
     if (updated) this.messageService.changToken(updated);
     if (this.loader.screenLeft) {
@@ -170,18 +171,28 @@ export default class ProfileEditPage implements OnInit {
   }
 
   async takePicture(source: PhotoSource): Promise<void> {
+    const signedIn = this.auth.userProfile?.student_id;
     const studentId = this.student()?.student_id ?? this.profileForm.controls.student_id.value;
     const dataUrl = await this.pickPhoto(source);
     const picture = dataUrl === null ? null : pictureFile(dataUrl);
     if (picture === null || studentId === '') return;
     // a picture that did not go through changes nothing
     const outcome = await this.loader.run(() => this.ms.updateProfilePic(picture, studentId));
-    if (outcome?.state !== 'ready') return;
+    if (outcome?.state !== 'ready' || !this.stillSignedIn(signedIn)) return;
     void this.cs.showToast('Profile Picture Updated.');
     // The new picture reaches the profile screen and the side menu the way a saved name does;
     // what the student has typed and not saved yet stays in the form.
     const record = await this.loadData(true);
-    if (record) this.messageService.changToken(record);
+    if (record && this.stillSignedIn(signedIn)) this.messageService.changToken(record);
+  }
+
+  /**
+   * Whether the student of a save is still the one signed in. An answer that arrives after they
+   * signed out, and maybe another student signed in, is no one's to show: handed to the bus, it
+   * would take the next student's place.
+   */
+  private stillSignedIn(student: Id | undefined): boolean {
+    return student !== undefined && String(this.auth.userProfile?.student_id) === String(student);
   }
 }
 
