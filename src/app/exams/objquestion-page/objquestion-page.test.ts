@@ -144,17 +144,21 @@ describe('ObjquestionPage, objective', () => {
     expect(cs.hideLoader).toHaveBeenCalledTimes(1);
   });
 
-  it('opens the result over the screen shown now when the practice was left while it was sent', async () => {
+  it.each([
+    ['opens the result over the screen shown now when the practice was left while it was sent', null, 1],
+    ['opens nothing when its student signed out meanwhile and another signed in', { student_id: 78 }, 0],
+  ])('%s', async (_, signedIn, opened) => {
     const answer = new Subject<Envelope<Array<{ result_id: Id }>>>();
-    const { fixture, page, navController, cs } = await open({ text: 'obj', id: '1' }, { entries: ok(entries()) }, () => answer);
+    const { fixture, page, navController, cs, auth } = await open({ text: 'obj', id: '1' }, { entries: ok(entries()) }, () => answer);
     const sending = page.submit();
     await settle();
     fixture.destroy();
+    if (signedIn) auth.userProfile = signedIn;
     answer.next({ status: 200, message: '', data: [{ result_id: 3 }] });
     answer.complete();
     await sending;
     // the screen now shown (the test list) stays behind the result
-    expect(navController.navigateForward).toHaveBeenCalledExactlyOnceWith(['/result', '3'], { replaceUrl: false });
+    expect(navController.navigateForward.mock.calls).toEqual(opened ? [[['/result', '3'], { replaceUrl: false }]] : []);
     expect(cs.hideLoader).toHaveBeenCalledTimes(2);
   });
 });

@@ -250,7 +250,8 @@ export default class ObjquestionPage implements OnInit {
   }
 
   completeTest(resultId: Id): void {
-    if (this.completed) return;
+    // signed out while it was sent: the result is theirs, not the next student's to be shown
+    if (this.completed || this.signedOut()) return;
     this.completed = true;
     // The result takes the practice's place. When the browser's Back left the practice while its
     // result was on its way, the result still opens, over the screen shown now: it is the result of

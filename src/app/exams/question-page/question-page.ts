@@ -238,7 +238,8 @@ export default class QuestionPage implements OnInit {
 
   completeTest(resultId: Id): void {
     const id = String(resultId);
-    if (this.opened === id) return;
+    // signed out while it was sent: the result is theirs, not the next student's to be shown
+    if (this.opened === id || this.signedOut()) return;
     this.opened = id;
     void this.router.navigate(['/result', id]);
   }
