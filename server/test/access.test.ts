@@ -219,6 +219,22 @@ describe('codes checked by the server', () => {
   });
 });
 
+describe('a password reset', () => {
+  it('lets a student held back by their own wrong passwords sign in at once with the new one', async () => {
+    const server = await testServer({ limits: { signinFailuresPerNumber: 2 } });
+    try {
+      for (const password of ['wrong-1', 'wrong-2']) expect((await post(server.app, 'student/login', [['password', password], ['mobile', DEMO.mobile]])).statusCode).toBe(401);
+      expect((await post(server.app, 'student/login', [['password', DEMO.password], ['mobile', DEMO.mobile]])).statusCode).toBe(429);
+      const proof = await proofFor(server, DEMO.mobile);
+      const reset = await post(server.app, 'student/forgotPassword', [['mobile', DEMO.mobile], ['password', 'new-pass-1'], ['verification_token', proof]]);
+      expect(reset.statusCode).toBe(200);
+      expect((await signIn(server, DEMO.mobile, 'new-pass-1')).token).toBeTruthy();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('the interface as first written (QUORVI_SMS=answer)', () => {
   it('answers the code, registers and resets without a proof, hands out no token and takes requests without one', async () => {
     const server = await testServer({ smsMode: 'answer' });

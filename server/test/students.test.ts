@@ -309,13 +309,29 @@ describe('rate limits', () => {
     expect((await login('1.1.1.1', 'wrong')).statusCode).toBe(401);
     expect((await login('1.1.1.1', DEMO.password)).statusCode).toBe(429);
     expect((await login('2.2.2.2', DEMO.password)).statusCode).toBe(200);
-    // the student's right password started the count everywhere afresh
+    // the student's right password started the day's count everywhere afresh
     for (const client of ['3.3.3.3', '4.4.4.4', '5.5.5.5']) expect((await login(client, 'wrong')).statusCode, client).toBe(401);
     const held = await login('6.6.6.6', DEMO.password);
     expect(held.statusCode).toBe(429);
-    expect(held.body.message).toBe('Too many sign-in attempts. Please try again in 5 minutes.');
-    guarded.clock.now += 5 * 60_000;
+    expect(held.body.message).toBe('Too many sign-in attempts. Please try again in 24 hours.');
+    guarded.clock.now += 24 * 60 * 60_000;
     expect((await login('6.6.6.6', DEMO.password)).statusCode).toBe(200);
+  });
+
+  it('a stranger guessing from one address for a day and a half never holds the student back elsewhere', async () => {
+    // one address gets 2 + 24 tries a day, fewer than the number's 30
+    const limits = { signinFailuresPerNumber: 2, signinHoldsMs: [60 * 60_000], signinFailuresPerNumberEverywhere: 30 };
+    const guarded = await testServer({ trustProxy: trustedProxies('1'), limits });
+    onTestFinished(() => guarded.close());
+    const login = (client: string, password: string) =>
+      post(guarded.app, 'student/login', { mobile: DEMO.mobile, password }, { 'x-forwarded-for': client });
+    // a guess every 5 minutes; the student tries right after one the server checked
+    let answer = 0;
+    for (let minutes = 0; minutes < 36 * 60 || answer !== 401; minutes += 5) {
+      guarded.clock.now += 5 * 60_000;
+      answer = (await login('1.1.1.1', 'wrong')).statusCode;
+    }
+    expect((await login('2.2.2.2', DEMO.password)).statusCode).toBe(200);
   });
 
   it('limits wrong codes per number and per address for a day, while right ones do not count', async () => {

@@ -19,8 +19,7 @@ export interface HoldSettings {
  * `RateLimits`, an attempt is counted before the work it guards, under the database's write
  * lock, so a burst in any number of server processes gets no more through. `first` attempts,
  * then a hold, then `then` more, then a longer hold, up to the last length given (15 minutes
- * for a number at one address, 5 for a number everywhere), so guessing stays slow while no one
- * is locked out for long.
+ * for a number at one address), so guessing stays slow while no one is locked out for long.
  */
 export class HoldLimit {
   private readonly row;

@@ -160,12 +160,12 @@ export interface LimitSettings {
   /** The holds of a number at one address, growing; the last one repeats. */
   signinHoldsMs: number[];
   /**
-   * Failed sign-ins of one number from every address together before the number itself is held
-   * back, one sign-in each `signinNumberHoldMs`, against guesses spread over many addresses. Above
-   * what one address gets through in a day, so a stranger needs several to hold a student back.
+   * Failed sign-ins of one number from every address together in a day, against guesses spread
+   * over many addresses; beyond them the number waits for the day to end, or for a right password
+   * or a reset. More than one address gets through in a day, so a stranger at one address never
+   * holds the student back; several addresses can, the price of a cap on spread-out guessing.
    */
   signinFailuresPerNumberEverywhere: number;
-  signinNumberHoldMs: number;
   /** Failed sign-ins per client address (right passwords give their place back). */
   signinFailuresPerAddress: number;
   signinWindowMs: number;
@@ -184,12 +184,14 @@ export const DEFAULT_LIMITS: LimitSettings = {
   // one address: some 110 tries a day at most
   signinHoldsMs: [1 * MINUTE, 2 * MINUTE, 4 * MINUTE, 8 * MINUTE, 15 * MINUTE],
   signinFailuresPerNumberEverywhere: 150,
-  signinNumberHoldMs: 5 * MINUTE,
   signinFailuresPerAddress: 100,
   signinWindowMs: 5 * MINUTE,
   resultsPerMinute: 30,
   picturesPerHour: 20,
 };
+
+/** The key of a number's sign-ins from one client address. */
+export const signinPair = (address: string, mobile: string): string => `${address} ${mobile}`;
 
 /**
  * The server's limits, made from its settings. They count on `db`, a connection whose commits
@@ -220,12 +222,7 @@ export class Limits extends RateLimits {
       { first: settings.signinFailuresPerNumber, then: 1, holdsMs: settings.signinHoldsMs, forgetAfterMs: DAY },
       now,
     );
-    this.signinByNumber = new HoldLimit(
-      db,
-      'signin-number',
-      { first: settings.signinFailuresPerNumberEverywhere, then: 1, holdsMs: [settings.signinNumberHoldMs], forgetAfterMs: DAY },
-      now,
-    );
+    this.signinByNumber = this.limit('signin-number-day', settings.signinFailuresPerNumberEverywhere, DAY);
     this.signinByAddress = this.limit('signin-address', settings.signinFailuresPerAddress, settings.signinWindowMs);
     this.picturesByStudent = this.limit('pictures-student', settings.picturesPerHour, 60 * MINUTE);
     this.results = new RateLimits(resultsDb, now);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { burnVerify, hashPassword, needsRehash, verifyPassword } from '../auth/passwords.ts';
-import { phoneKey, tooMany, type Attempt } from '../auth/rate-limits.ts';
+import { phoneKey, signinPair, tooMany, type Attempt } from '../auth/rate-limits.ts';
 import { bearerToken } from '../auth/sessions.ts';
 import { codeText } from '../auth/sms.ts';
 import type { StudentRow } from '../db/repository.ts';
@@ -65,25 +65,16 @@ export const studentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const mobile = request.body.mobile.trim();
       const { password } = request.body;
       // Counted before the hash, so a burst of guesses checks no more passwords than the limit:
-      // the number is held back with growing delays at the address the guesses come from, and
-      // everywhere only after many more; the address counts failures only.
-      const atAddress = `${request.ip} ${mobile}`;
+      // the number is held back with growing delays at the address the guesses come from; the
+      // number's day everywhere and the address count failures only.
+      const atAddress = signinPair(request.ip, mobile);
       const pairWait = limits.signinByNumberAtAddress.take(atAddress);
       if (pairWait > 0) throw tooMany('sign-in attempts', pairWait);
-      const refund = () => {
+      const failures: Attempt[] = [[limits.signinByNumber, mobile], [limits.signinByAddress, request.ip]];
+      const wait = limits.tryTake(failures);
+      if (wait > 0) {
         limits.signinByNumberAtAddress.refund(atAddress);
-        limits.signinByNumber.refund(mobile);
-      };
-      const numberWait = limits.signinByNumber.take(mobile);
-      if (numberWait > 0) {
-        limits.signinByNumberAtAddress.refund(atAddress);
-        throw tooMany('sign-in attempts', numberWait);
-      }
-      const address: Attempt[] = [[limits.signinByAddress, request.ip]];
-      const addressWait = limits.tryTake(address);
-      if (addressWait > 0) {
-        refund();
-        throw tooMany('sign-in attempts', addressWait);
+        throw tooMany('sign-in attempts', wait);
       }
       const student = repo.studentByMobile(mobile);
       const wanted = () => !request.raw.socket?.destroyed;
@@ -92,15 +83,15 @@ export const studentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         valid = student ? await verifyPassword(password, student.password_hash, wanted) : (await burnVerify(password, wanted), false);
       } catch (error) {
         // Not checked after all (the server was busy, the caller hung up): it does not count.
-        refund();
-        limits.giveBack(address);
+        limits.signinByNumberAtAddress.refund(atAddress);
+        limits.giveBack(failures);
         throw error;
       }
       if (!student || !valid) throw new ApiError(401, 'Invalid mobile number or password.');
       limits.signinByNumberAtAddress.clear(atAddress);
-      limits.signinByNumber.clear(mobile);
+      limits.reset(limits.signinByNumber, mobile);
       // A right password gives its place back: a school signs in from behind one address.
-      limits.giveBack(address);
+      limits.giveBack(failures.slice(1));
       if (needsRehash(student.password_hash)) repo.updatePassword(student.student_id, await hashPassword(password));
       return envelope('Login successfully.', signedIn(student, request.origin));
     },
@@ -205,8 +196,12 @@ export const studentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ensureProof(student.mobile, request.body.verification_token);
     repo.updatePassword(student.student_id, await hashPassword(request.body.password));
     sessions.revokeAll(student.student_id);
-    // Whoever proved they hold the phone may sign in at once; without a proof, a reset lifts no hold.
-    if (proofs) limits.signinByNumber.clear(student.mobile);
+    // Whoever proved they hold the phone may sign in at once, from where they reset; without a
+    // proof, a reset lifts no hold.
+    if (proofs) {
+      limits.signinByNumberAtAddress.clear(signinPair(request.ip, student.mobile));
+      limits.reset(limits.signinByNumber, student.mobile);
+    }
     return envelope('Your password has been changed. Please sign in.');
   });
 
