@@ -93,17 +93,22 @@ describe('countdown', () => {
 
   // Timers and the time that passed go on whatever the phone's clock says.
   it.each([
-    ['set back an hour wins no time', -3_600_000, 589],
-    ['set back a minute wins no time', -60_000, 589],
-    ['set forward an hour counts as passed, as after a phone that slept', 3_600_000, 0],
-  ])('the phone clock %s', (_, change, shown) => {
+    ['set back an hour wins no time', [-3_600_000], 589],
+    ['set back a minute wins no time', [-60_000], 589],
+    ['set forward an hour counts as passed, as after a phone that slept', [3_600_000], 0],
+    ['set back an hour and put right loses no time', [-3_600_000, 3_600_000], 588],
+    ['set back a minute, then an hour forward, counts the rest as passed', [-60_000, 3_600_000], 0],
+  ])('the phone clock %s', (_, changes, shown) => {
     countdown.start(600, zero);
     clock.advance(10_000);
-    clock.setTime(clock.now() + change);
-    clock.advance(1_000);
+    // a second after each change, the countdown has looked at the clock
+    for (const change of changes) {
+      clock.setTime(clock.now() + change);
+      clock.advance(1_000);
+    }
     expect(countdown.remaining()).toBe(shown);
     expect(zero).toHaveBeenCalledTimes(shown === 0 ? 1 : 0);
-    clock.advance(589_000);
+    clock.advance(shown * 1000);
     expect(countdown.remaining()).toBe(0);
     expect(zero).toHaveBeenCalledTimes(1);
   });

@@ -11,7 +11,8 @@ const SET_BACK_MS = 2000;
  *
  * The deadline is a time of the phone's clock, so that it holds across a restart of the app. When
  * that clock is set back, the deadline moves back with it: setting the clock back wins no time. A
- * clock set forward cannot be told from a phone that slept, whose time did pass: that counts.
+ * clock set forward cannot be told from a phone that slept, whose time did pass: that counts,
+ * but for as much as the clock had been set back, which it puts right.
  */
 export class Countdown {
   private readonly left = signal(0);
@@ -23,6 +24,8 @@ export class Countdown {
   private onZero: (() => void) | null = null;
   /** The clock's two readings when last looked at. */
   private seen = { wall: 0, elapsed: 0 };
+  /** How far the clock was set back while counting, not yet put right. */
+  private setBack = 0;
 
   constructor(private readonly clock: Clock) {}
 
@@ -85,12 +88,21 @@ export class Countdown {
     done?.();
   }
 
-  /** Reads the clock; a clock set back since the last look takes the deadline back with it. */
+  /** Reads the clock; a clock set back since the last look takes the deadline with it. */
   private look(): void {
     const wall = this.clock.now();
     const elapsed = this.clock.elapsed();
-    const setBack = elapsed - this.seen.elapsed - (wall - this.seen.wall);
-    if (this.running && setBack > SET_BACK_MS) this.deadline -= setBack;
+    // how far the clock moved beyond the time that passed: back below zero
+    const moved = wall - this.seen.wall - (elapsed - this.seen.elapsed);
+    if (!this.running) this.setBack = 0;
+    else if (moved < -SET_BACK_MS) {
+      this.deadline += moved;
+      this.setBack -= moved;
+    } else if (moved > SET_BACK_MS && this.setBack > 0) {
+      const putRight = Math.min(moved, this.setBack);
+      this.deadline += putRight;
+      this.setBack -= putRight;
+    }
     this.seen = { wall, elapsed };
   }
 
