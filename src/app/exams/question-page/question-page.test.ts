@@ -217,6 +217,18 @@ describe('QuestionPage, after a reload or a kill', () => {
     return kept;
   }
 
+  /** A test whose time ran out while its result could not be sent; `line.online` lets the next tries through. */
+  async function ranOutOffline(resultId: Id) {
+    const line = { online: false };
+    const send = () => (line.online ? ok([{ result_id: resultId }]) : throwError(() => new ApiFailure(0, null, 'offline')));
+    const results = new MemoryRecords();
+    const first = await open(ok(entries(3)), send, { results });
+    first.page.radioGroupChange(first.page.queList()[0][0], 1, 'option_a');
+    await first.wait(180_000);
+    await settle();
+    return { first, send, results, line };
+  }
+
   async function answerSomeAndKill() {
     const first = await open(ok(entries(10)));
     const list = first.page.queList();
@@ -269,13 +281,7 @@ describe('QuestionPage, after a reload or a kill', () => {
   });
 
   it('a test whose time ran out offline, opened again after a reload, waits with its kept result and sends it once, with no second sitting', async () => {
-    let online = false;
-    const send = () => (online ? ok([{ result_id: 903 }]) : throwError(() => new ApiFailure(0, null, 'offline')));
-    const results = new MemoryRecords();
-    const first = await open(ok(entries(3)), send, { results });
-    first.page.radioGroupChange(first.page.queList()[0][0], 1, 'option_a');
-    await first.wait(180_000);
-    await settle();
+    const { first, send, results, line } = await ranOutOffline(903);
     expect(first.page['savedOnPhone']()).toBe(true);
     const key = first.ms.sendResult.mock.calls[0][1];
     expect(first.drafts.get('timed:77:4')?.submitted).toBe(key);
@@ -291,7 +297,7 @@ describe('QuestionPage, after a reload or a kill', () => {
     expect(ms.sendResult.mock.calls.map(([, sentKey]) => sentKey)).toEqual([key]);
     expect(cs.showToast).not.toHaveBeenCalledWith(timeRanOutMessage('Unit Test 1', true));
 
-    online = true;
+    line.online = true;
     await TestBed.inject(ResultOutbox).flush();
     await settle();
     expect(ms.sendResult.mock.calls.map(([, sentKey]) => sentKey)).toEqual([key, key]);
@@ -301,20 +307,14 @@ describe('QuestionPage, after a reload or a kill', () => {
   });
 
   it('reloaded without its questions, a test whose result waits on the phone says so, and opens the result once it is sent', async () => {
-    let online = false;
-    const send = () => (online ? ok([{ result_id: 906 }]) : throwError(() => new ApiFailure(0, null, 'offline')));
-    const results = new MemoryRecords();
-    const first = await open(ok(entries(3)), send, { results });
-    first.page.radioGroupChange(first.page.queList()[0][0], 1, 'option_a');
-    await first.wait(180_000);
-    await settle();
+    const { first, send, results, line } = await ranOutOffline(906);
     const drafts = kill(first.drafts);
 
     const { page, router } = await open(failure(), send, { clock: new FakeClock(first.clock.now() + 60_000), drafts, results });
     await settle();
     expect(page.title()).toBe('Unit Test 1 (1/0)');
     expect(page['savedOnPhone']()).toBe(true);
-    online = true;
+    line.online = true;
     await TestBed.inject(ResultOutbox).flush();
     await settle();
     expect(router.navigate).toHaveBeenCalledWith(['/result', '906']);
