@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { currentScreen, field, freshMobile, recordToasts, fillSignUp, submitSignUp } from './support/app';
 import { settled } from './support/screens';
+import { someChapterTest } from './support/content';
 import { OwnServer, startOwnServer } from './support/own-server';
 
 // A companion server of these tests' own, sending codes by SMS (to a gateway the tests read):
@@ -197,4 +198,27 @@ test("another student's result is not found, and the student stays signed in", a
   await settled(page);
   expect(page.url()).toContain(`/result/${resultId}`);
   expect(await storedToken(page)).toBe(token);
+});
+
+test('a practice submitted after its session ended elsewhere is sent at the next sign-in, and the student is told it arrived', async ({ page, request }) => {
+  const toasts = await recordToasts(page);
+  const quiz = await someChapterTest(request);
+  const mobile = freshMobile();
+  await registerChecked(request, mobile, 'secret12');
+  const token = await signInThroughScreen(page, mobile, 'secret12');
+  const stored: number[] = [];
+  page.on('response', (answer) => answer.url().endsWith('/api/results/add') && stored.push(answer.status()));
+
+  await page.goto(`${server.base}/question/obj/${quiz.test_id}/${encodeURIComponent(quiz.test_name)}`);
+  const next = currentScreen(page).getByRole('button', { name: 'Next' });
+  for (let step = 1; step < quiz.count; step++) await next.click();
+  // a password reset on another phone ends this session
+  await request.post(`${server.base}/api/student/logout`, { headers: { authorization: `Bearer ${token}` }, multipart: {} });
+  await currentScreen(page).getByRole('button', { name: 'Submit' }).click();
+  await page.waitForURL('**/auth');
+  await expect.poll(toasts).toContain('Please sign in again.');
+
+  await signInThroughScreen(page, mobile, 'secret12');
+  await expect.poll(toasts).toContain(`Your saved result of ${quiz.test_name} has been sent.`);
+  expect(stored).toEqual([401, 200]);
 });

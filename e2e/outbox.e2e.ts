@@ -1,27 +1,9 @@
-import type { APIRequestContext } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { currentScreen, loginRecord, openMenu, openSignedIn, recordToasts, registerStudent, signInThroughScreen } from './support/app';
-
-async function dataOf<T>(request: APIRequestContext, path: string): Promise<T> {
-  return (await (await request.get(`/api/${path}`)).json()).data as T;
-}
-
-/** The first chapter test of the demo pack that has questions, with its chapter. */
-async function someChapterTest(request: APIRequestContext) {
-  for (const subject of await dataOf<Array<{ subject_id: number }>>(request, 'subject/')) {
-    for (const chapter of await dataOf<Array<{ chapter_id: number; chapter_name: string }>>(request, `subject/chapters/${subject.subject_id}`)) {
-      const tests = (await dataOf<Array<{ test_id: number; test_name: string }> | null>(request, `test/byChapter/${chapter.chapter_id}`)) ?? [];
-      for (const found of tests) {
-        const entries = (await dataOf<unknown[] | null>(request, `test/questions/listByTest/${found.test_id}`)) ?? [];
-        if (entries.length > 0) return { ...found, chapter, count: entries.length };
-      }
-    }
-  }
-  throw new Error('no chapter test with questions in the demo pack');
-}
-
+import { answerData, someChapterTest } from './support/content';
 
 test('a practice whose result cannot be sent is kept on the phone and arrives once the network is back; offline is shown meanwhile', async ({ page, request }) => {
+  const toasts = await recordToasts(page);
   const student = await registerStudent(request);
   const record = await loginRecord(request, student.mobile, student.password);
   const quiz = await someChapterTest(request);
@@ -58,6 +40,8 @@ test('a practice whose result cannot be sent is kept on the phone and arrives on
   await expect(page.getByText('You are offline.')).toHaveCount(0);
   await expect(menu.getByText(/Waiting to be sent/)).toHaveCount(0);
   expect(stored).toBe(1);
+  // its screen is gone, so the student hears that it arrived
+  await expect.poll(toasts).toContain(`Your saved result of ${quiz.test_name} has been sent.`);
   // every try of the one submission went with the same key (or none, without a session)
   expect(new Set(tries).size).toBe(1);
 });
@@ -158,9 +142,10 @@ test('a result the server refuses waits on the phone, and the student hears the 
 });
 
 test('a timed test whose result waited opens it once the outbox has sent it, instead of its clock running on', async ({ page, request }) => {
+  const toasts = await recordToasts(page);
   const student = await registerStudent(request);
   const record = await loginRecord(request, student.mobile, student.password);
-  const timed = (await dataOf<Array<{ test_id: number; test_name: string }>>(request, 'test/1')).find((test) => test.test_name === 'Unit Test - Algebra')!;
+  const timed = (await answerData<Array<{ test_id: number; test_name: string }>>(request, 'test/1')).find((test) => test.test_name === 'Unit Test - Algebra')!;
   let failing = true;
   let stored = 0;
   await page.route('**/api/results/add', async (route) => {
@@ -173,7 +158,7 @@ test('a timed test whose result waited opens it once the outbox has sent it, ins
   const screen = currentScreen(page);
   const next = screen.getByRole('button', { name: 'Next' });
   await expect(screen.locator('.clock')).toHaveText(/^00:0\d:\d\d$/);
-  const entries = (await dataOf<unknown[]>(request, `test/questions/listByTest/${timed.test_id}`)).length;
+  const entries = (await answerData<unknown[]>(request, `test/questions/listByTest/${timed.test_id}`)).length;
   for (let step = 1; step < entries; step++) await next.click();
   await screen.getByRole('button', { name: 'Submit' }).click();
   await expect(screen.getByText('Saved on this phone. It will be sent when you are online.')).toBeVisible();
@@ -183,8 +168,10 @@ test('a timed test whose result waited opens it once the outbox has sent it, ins
   await page.context().setOffline(false);
   await page.waitForURL(/\/result\/\d+$/);
   expect(stored).toBe(1);
-  const [result] = await dataOf<Array<{ test_id: number }>>(request, `results/${page.url().split('/').pop()}`);
+  const [result] = await answerData<Array<{ test_id: number }>>(request, `results/${page.url().split('/').pop()}`);
   expect(result.test_id).toBe(timed.test_id);
+  // the result shows, so no toast tells of it
+  expect((await toasts()).filter((text) => text.startsWith('Your saved result'))).toEqual([]);
 });
 
 test('on a shared phone, the next student is not told of the first one\'s waiting result, which stays for its owner', async ({ page, request }) => {

@@ -1,4 +1,4 @@
-import { Signal, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Signal, computed, inject, signal } from '@angular/core';
 import { from } from 'rxjs';
 import { failureMessage } from '../api/api-failure';
 import { CommonService } from '../api/common-service';
@@ -57,7 +57,8 @@ export class AnswerSheet {
 /**
  * Sends a submission under the loader, through the outbox: one that cannot be sent is kept on
  * the phone and sent later. Resolves to the new result's id, null when the answer named none, or
- * `kept`. `settled` runs once the answer is in, before the loader starts to go.
+ * `kept`. `settled` runs once the answer is in, before the loader starts to go; `name` is the
+ * test's, for telling the student of a result sent later.
  */
 export async function sendResultForm(
   loader: RequestWithLoader,
@@ -67,9 +68,10 @@ export async function sendResultForm(
   settled?: () => void,
   refused?: (failure: unknown) => void,
   stored?: () => void,
+  name?: string,
 ): Promise<Id | null | 'kept'> {
   let sent: Id | null | 'kept' = null;
-  await loader.run(() => from(outbox.submit(key, form, stored)), {
+  await loader.run(() => from(outbox.submit(key, form, stored, name)), {
     answer: (answer) => {
       settled?.();
       if (answer === 'kept') sent = 'kept';
@@ -89,7 +91,9 @@ export async function sendResultForm(
  * always was, and so is a Submit with other answers than the one that waits: its counts are
  * worked out afresh and take the waiting one's place. `savedOnPhone` holds while its result waits
  * on the phone. Once the outbox has it on the phone, `stored` runs, so that the sitting's draft can
- * name it: opened again after a reload, the sitting takes it up instead of making another.
+ * name it: opened again after a reload, the sitting takes it up instead of making another. From
+ * the Submit on, the outbox knows that this screen shows the result, however it arrives (until
+ * `stop`), so that nothing else needs to tell of it.
  */
 export class ResultSubmission {
   private readonly key = signal<string | null>(null);
@@ -99,6 +103,8 @@ export class ResultSubmission {
   private readonly waited = signal(false);
   /** `key`, once the outbox has its result on the phone. */
   private storedKey: string | null = null;
+  /** Ends the outbox's watch of the waiting submission for this screen. */
+  private unwatch: () => void = () => undefined;
   /** The stored result's id, once a result that waited on the phone was sent by the outbox. */
   readonly sentLater: Signal<Id | null | undefined> = computed(() => (this.waited() ? this.outbox.sentAs(this.key()) : undefined));
   readonly savedOnPhone: Signal<boolean> = computed(() => this.outbox.isWaiting(this.key()));
@@ -110,7 +116,20 @@ export class ResultSubmission {
     /** Tells the student a sentence: why the server refused the result that now waits. */
     private readonly tell: (message: string) => void,
     private readonly stored: () => void = () => undefined,
+    /** The test's name. */
+    private readonly name: () => string = () => '',
   ) {}
+
+  /** The screen is gone: a result still waiting is no longer shown by it once sent. */
+  stop(): void {
+    this.unwatch();
+  }
+
+  /** This screen shows the submission's result, however it arrives. */
+  private watch(key: string): void {
+    this.unwatch();
+    this.unwatch = this.outbox.watch(key);
+  }
 
   /**
    * The key of the sitting's submission that the outbox has on the phone, if there is one: also
@@ -130,6 +149,7 @@ export class ResultSubmission {
     this.key.set(key);
     this.form = this.outbox.keptForm(key) ?? answers;
     this.storedKey = key;
+    this.watch(key);
     this.waited.set(true);
   }
 
@@ -146,6 +166,8 @@ export class ResultSubmission {
       this.waited.set(false);
     }
     this.form = form;
+    // also while its first try is on its way: a retry may bring the result first
+    this.watch(key);
     const onPhone = () => {
       if (this.key() !== key) return;
       this.storedKey = key;
@@ -153,22 +175,28 @@ export class ResultSubmission {
     };
     // The Back key waits for the answer, so that the student sees the result of the test just finished.
     const sent = await this.backKey.holdWhile(() =>
-      sendResultForm(this.loader, this.outbox, key, form, settled, (failure) => this.tell(failureMessage(failure)), onPhone),
+      sendResultForm(this.loader, this.outbox, key, form, settled, (failure) => this.tell(failureMessage(failure)), onPhone, this.name()),
     );
     if (sent === 'kept') {
       if (this.key() === key) this.waited.set(true);
       return null;
     }
-    if (this.key() === key) this.key.set(null);
+    if (this.key() === key) {
+      this.key.set(null);
+      this.unwatch();
+    }
     return sent;
   }
 }
 
 /**
  * A ResultSubmission for the question screen being created (call it in a field initialiser): the
- * server's sentence for a refused result is told in a toast, and `stored` keeps the draft up to date.
+ * server's sentence for a refused result is told in a toast, `stored` keeps the draft up to date,
+ * and `name` gives the test's name.
  */
-export function resultSubmission(loader: RequestWithLoader, stored: () => void): ResultSubmission {
+export function resultSubmission(loader: RequestWithLoader, stored: () => void, name: () => string): ResultSubmission {
   const cs = inject(CommonService);
-  return new ResultSubmission(inject(ResultOutbox), loader, inject(BackKey), (message) => void cs.showToast(message), stored);
+  const submission = new ResultSubmission(inject(ResultOutbox), loader, inject(BackKey), (message) => void cs.showToast(message), stored, name);
+  inject(DestroyRef).onDestroy(() => submission.stop());
+  return submission;
 }

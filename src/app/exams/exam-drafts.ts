@@ -240,7 +240,7 @@ export class ExamDrafts {
     const earlier = changed ? undefined : draft.submitted;
     const submission = earlier ?? this.outbox.newKey();
     const named = () => void (earlier === undefined && this.save({ ...draft, submitted: submission }));
-    const outcome = this.send(submission, draft.form, named).then(async (sent) => {
+    const outcome = this.send(submission, draft.form, named, draft.name).then(async (sent) => {
       if (sent === 'failed') {
         // tried again on the next start or resume
         this.settling.delete(key);
@@ -267,9 +267,9 @@ export class ExamDrafts {
     }
   }
 
-  private async send(key: string, form: ResultForm, stored: () => void): Promise<DraftOutcome> {
+  private async send(key: string, form: ResultForm, stored: () => void, name: string): Promise<DraftOutcome> {
     try {
-      const sent = await this.outbox.submit(key, form, stored);
+      const sent = await this.outbox.submit(key, form, stored, name);
       // refused by the server, it waits in the outbox all the same
       return typeof sent === 'object' && 'refused' in sent ? 'kept' : sent;
     } catch (error) {

@@ -118,6 +118,31 @@ describe('ResultOutbox', () => {
     expect([outbox.countFor(student), outbox.countFor('5'), outbox.countFor(5)]).toEqual([0, 1, 1]);
   });
 
+  it.each<[string, (outbox: ResultOutbox) => void, boolean]>([
+    ['no screen watches it', () => undefined, true],
+    ['its screen watches it', (outbox) => void outbox.watch('a'), false],
+    ['its screen watched it and is gone', (outbox) => outbox.watch('a')(), true],
+    ['two screens watched it and one is gone', (outbox) => (outbox.watch('a'), outbox.watch('a')()), false],
+  ])('a kept result sent by a round is told as unseen when %s', async (_, watching, told) => {
+    const { outbox } = setUp([() => stored(41)], { kept: [{ ...kept('a', 10, 1000), name: 'Algebra' }] });
+    const unseen: Array<[string | undefined, Id | null]> = [];
+    outbox.onSentUnseen((item, resultId) => unseen.push([item.name, resultId]));
+    watching(outbox);
+    await outbox.flush();
+    expect(outbox.count()).toBe(0);
+    expect(unseen).toEqual(told ? [['Algebra', 41]] : []);
+  });
+
+  it('a Submit answered to its screen is not told as unseen, and its name is kept with what waits', async () => {
+    const { outbox, records } = setUp([() => stored(42), noAnswer]);
+    const unseen: unknown[] = [];
+    outbox.onSentUnseen((item) => unseen.push(item));
+    expect(await outbox.submit('k1', form(7), undefined, 'Algebra')).toEqual({ resultId: 42 });
+    expect(await outbox.submit('k2', form(8), undefined, 'Science')).toBe('kept');
+    expect(records.records.get('k2')?.name).toBe('Science');
+    expect(unseen).toEqual([]);
+  });
+
   it('stops a round whose student signed out during it: the rest is not sent under the next student\'s session', async () => {
     const first = new Subject<Envelope<Array<{ result_id: Id }>>>();
     const { outbox, sent, auth } = setUp([() => first, () => stored(2)], { kept: [kept('a', 10, 1000), kept('b', 20, 2000)] });

@@ -21,6 +21,14 @@ export interface KeptResult {
   form: ResultForm;
   /** When it was first submitted (ms since the epoch); kept results go oldest first. */
   madeAt: number;
+  /** The test's name, for telling the student once it is sent (absent in results kept by older versions). */
+  name?: string;
+}
+
+/** Told when a result that waited on the phone was sent while no screen of its test was there to show it. */
+export function sentLaterMessage(name: string | undefined): string {
+  const test = (name ?? '').trim();
+  return test === '' ? 'Your saved result has been sent.' : `Your saved result of ${test} has been sent.`;
 }
 
 export const KEPT_RESULTS = new InjectionToken<RecordStorage<KeptResult>>('KeptResults', {
@@ -69,6 +77,9 @@ export class ResultOutbox {
   /** What an earlier run kept could not be read: this run cannot tell what was sent. */
   private unreadable = false;
   private readonly acknowledgedListeners = new Set<(key: string, form: ResultForm) => void>();
+  private readonly unseenListeners = new Set<(item: KeptResult, resultId: Id | null) => void>();
+  /** Submissions whose screen waits for them, to open the result itself once they are sent. */
+  private readonly watched = new Map<string, number>();
   private round: Promise<void> | null = null;
 
   /** How many results wait to be sent. */
@@ -100,7 +111,12 @@ export class ResultOutbox {
    * failure when the server refused it (not busy, not down): it waits on the phone all the same,
    * and is tried again, but the student should hear why.
    */
-  async submit(key: string, form: ResultForm, stored?: () => void): Promise<{ resultId: Id | null } | 'kept' | { refused: unknown }> {
+  async submit(
+    key: string,
+    form: ResultForm,
+    stored?: () => void,
+    name?: string,
+  ): Promise<{ resultId: Id | null } | 'kept' | { refused: unknown }> {
     await this.load();
     const sent = this.sentAs(key);
     if (sent !== undefined) return { resultId: sent };
@@ -111,7 +127,7 @@ export class ResultOutbox {
       const attempt = await running.attempt;
       if (attempt.acknowledged) return { resultId: attempt.resultId };
     }
-    const item: KeptResult = { key, form, madeAt: this.kept.get(key)?.madeAt ?? Date.now() };
+    const item: KeptResult = { key, form, madeAt: this.kept.get(key)?.madeAt ?? Date.now(), ...(name === undefined ? {} : { name }) };
     this.kept.set(key, item);
     void this.write(item).then((written) => written && stored?.());
     const attempt = await this.send(item, false);
@@ -154,6 +170,27 @@ export class ResultOutbox {
     this.acknowledgedListeners.add(listener);
   }
 
+  /**
+   * Tells of every kept result sent by a round of retries while no screen watched it: its student
+   * learns that it arrived, which nothing on the screen shows then.
+   */
+  onSentUnseen(listener: (item: KeptResult, resultId: Id | null) => void): void {
+    this.unseenListeners.add(listener);
+  }
+
+  /** A screen waits for this submission and shows its result once it is sent; until the returned function is called. */
+  watch(key: string): () => void {
+    this.watched.set(key, (this.watched.get(key) ?? 0) + 1);
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      const left = (this.watched.get(key) ?? 1) - 1;
+      if (left > 0) this.watched.set(key, left);
+      else this.watched.delete(key);
+    };
+  }
+
   /** Sends the signed-in student's kept results, oldest first; one round at a time. */
   flush(): Promise<void> {
     this.round ??= this.sendKept().finally(() => (this.round = null));
@@ -194,13 +231,13 @@ export class ResultOutbox {
   private send(item: KeptResult, retry: boolean): Promise<Attempt> {
     const running = this.inFlight.get(item.key);
     if (running && retry) return running.attempt;
-    const entry = { attempt: this.tryOnce(item), retry };
+    const entry = { attempt: this.tryOnce(item, retry), retry };
     this.inFlight.set(item.key, entry);
     void entry.attempt.finally(() => this.inFlight.get(item.key) === entry && this.inFlight.delete(item.key));
     return entry.attempt;
   }
 
-  private async tryOnce(item: KeptResult): Promise<Attempt> {
+  private async tryOnce(item: KeptResult, retry: boolean): Promise<Attempt> {
     let resultId: Id | null;
     try {
       resultId = resultIdOf(await firstValueFrom(this.ms.sendResult(item.form, item.key)));
@@ -208,12 +245,16 @@ export class ResultOutbox {
       const status = error instanceof ApiFailure ? error.status : 0;
       return { acknowledged: false, retryLater: status === 0 || status === 401 || status === 408 || status === 429 || status >= 500, failure: error };
     }
+    // A Submit's own try is answered to its screen; a retry's, only to a screen that watches it
+    // (asked now: told by the acknowledgement, that screen opens the result and goes).
+    const unseen = retry && !this.watched.has(item.key);
     this.acknowledged.update((acknowledged) => new Map(acknowledged).set(item.key, resultId));
     this.kept.delete(item.key);
     this.markWaiting(item.key, false);
     await this.writes.get(item.key);
     await this.storage.remove(item.key).catch(() => undefined);
     for (const listener of this.acknowledgedListeners) listener(item.key, item.form);
+    if (unseen) for (const listener of this.unseenListeners) listener(item, resultId);
     return { acknowledged: true, resultId };
   }
 

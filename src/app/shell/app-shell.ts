@@ -164,6 +164,10 @@ export class AppShell implements OnInit {
     const code = await this.codeAfterStart(() => import('../exams/result-outbox'));
     if (!code) return;
     const outbox = this.injector.get(code.ResultOutbox);
+    // sent while no screen of its test showed it: nothing else tells the student it arrived
+    outbox.onSentUnseen((item) => {
+      if (String(item.form.student_id) === String(this.details().student_id)) void this.injector.get(CommonService).showToast(code.sentLaterMessage(item.name));
+    });
     this.destroyRef.onDestroy(outbox.start());
     this.outbox.set(outbox);
   }

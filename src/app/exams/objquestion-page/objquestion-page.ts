@@ -80,7 +80,7 @@ export default class ObjquestionPage implements OnInit {
   addResultForm: ResultForm | null = null;
 
   private readonly loader = requestWithLoader();
-  private readonly submission = resultSubmission(this.loader, () => this.saveDraft());
+  private readonly submission = resultSubmission(this.loader, () => this.saveDraft(), () => this.name());
   /** A result that could not be sent waits on the phone; this line says so. */
   protected readonly savedOnPhone = this.submission.savedOnPhone;
   protected readonly savedOnPhoneMessage = SAVED_ON_PHONE_MESSAGE;

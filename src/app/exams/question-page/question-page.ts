@@ -70,7 +70,7 @@ export default class QuestionPage implements OnInit {
 
   private readonly loader = requestWithLoader();
   private readonly backKey = inject(BackKey);
-  private readonly submission = resultSubmission(this.loader, () => this.saveDraft());
+  private readonly submission = resultSubmission(this.loader, () => this.saveDraft(), () => this.name());
   /** A result that could not be sent waits on the phone; this line says so. */
   protected readonly savedOnPhone = this.submission.savedOnPhone;
   protected readonly savedOnPhoneMessage = SAVED_ON_PHONE_MESSAGE;
