@@ -6,7 +6,7 @@ import { RequestWithLoader } from '../api/request-with-loader';
 import { Id, Question, QuestionEntries, ResultForm } from '../api/records';
 import { BackKey } from '../shell/back-key';
 import { ResultOutbox, sameResultForm } from './result-outbox';
-import { AnswerItem, AnswerMap, encodeAnswerMap, idKey, recordChoice, scoreAnswers, setAnswer } from './scoring';
+import { AnswerItem, AnswerMap, answerKey, encodeAnswerMap, idKey, recordChoice, scoreAnswers, setAnswer, usableId } from './scoring';
 
 /** The choices made on a question screen, and the result form they turn into. */
 export class AnswerSheet {
@@ -16,7 +16,8 @@ export class AnswerSheet {
 
   choose(record: Question, questionId: Id, value: unknown): void {
     if (typeof value !== 'string' || value === '') return;
-    setAnswer(this.usersQuestionAnswer, questionId, value);
+    // a question without an id counts, but the answer map can name only those with one
+    if (usableId(questionId)) setAnswer(this.usersQuestionAnswer, questionId, value);
     this.answer.update((answers) => recordChoice(answers, record, value));
   }
 
@@ -27,7 +28,7 @@ export class AnswerSheet {
 
   /** Takes back a draft's choices for the questions the list still holds, and shows them on the records. */
   restore(saved: { answer: readonly AnswerItem[]; map: readonly (readonly [string, string])[] }, entries: QuestionEntries): void {
-    const records = new Map(entries.flat().map((record) => [idKey(record.question_id), record]));
+    const records = new Map(entries.flat().map((record) => [answerKey(record), record]));
     const answers: AnswerItem[] = [];
     for (const item of saved.answer) {
       const record = records.get(idKey(item.qid));

@@ -10,6 +10,7 @@ import {
   scoreAnswers,
   setAnswer,
 } from './scoring';
+import { AnswerSheet } from './answer-sheet';
 
 const q = (question_id: Id, correct_answer = 'option_a'): Question => ({
   question_id,
@@ -23,13 +24,9 @@ const q = (question_id: Id, correct_answer = 'option_a'): Question => ({
 
 /** Answers in the order given, through the same steps the screens take. */
 function answerAll(picks: Array<[Question, string]>): { answers: AnswerItem[]; map: AnswerMap } {
-  const map: AnswerMap = new Map();
-  let answers: AnswerItem[] = [];
-  for (const [record, value] of picks) {
-    setAnswer(map, record.question_id, value);
-    answers = recordChoice(answers, record, value);
-  }
-  return { answers, map };
+  const sheet = new AnswerSheet();
+  for (const [record, value] of picks) sheet.choose(record, record.question_id, value);
+  return { answers: sheet.answer(), map: sheet.usersQuestionAnswer };
 }
 
 describe('answer map encoding', () => {
@@ -91,6 +88,16 @@ describe('scoring', () => {
     expect(scoreAnswers(entries, answers)).toEqual({ correct, wrong, notAttempt, total: entries.length });
   });
 
+  it('counts questions that came without an id one by one, and leaves them out of the answer map', () => {
+    const [a, b, c] = [q(0), q(0, 'option_b'), q(0)].map((record) => ({ ...record, question_id: undefined as unknown as Id }));
+    const entries = [[a], [b], [c]];
+    const { answers, map } = answerAll([[a, 'option_a'], [b, 'option_c']]);
+    expect(scoreAnswers(entries, answers)).toEqual({ correct: 1, wrong: 1, notAttempt: 1, total: 3 });
+    expect(map.size).toBe(0);
+    // answered again, a question keeps one answer
+    expect(scoreAnswers(entries, recordChoice(answers, b, 'option_b'))).toMatchObject({ correct: 2, wrong: 0 });
+  });
+
   it('matches an id received as text with the same id as a number', () => {
     const entries = [[q('5', 'option_b')], [q(6)]];
     const answers: AnswerItem[] = [{ qid: 5, ca: 'option_b', sa: 'option_b' }];
@@ -133,6 +140,10 @@ describe('received lists and results', () => {
     ['an object instead of a list', { 0: [q(1)] }, 0],
   ])('entries of %s', (_, data, length) => {
     expect(asEntries(data)).toHaveLength(length);
+  });
+
+  it('skips what is not a record inside an entry, and keeps the entry in its place', () => {
+    expect(asEntries([[null, q(1), 7], [null], 'x', [q(2)]])).toEqual([[q(1)], [], [], [q(2)]]);
   });
 
   it.each<[unknown, Id | null]>([

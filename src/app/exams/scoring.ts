@@ -1,4 +1,4 @@
-import { Id, Question, QuestionEntries } from '../api/records';
+import { Id, Question, QuestionEntries, recordsIn } from '../api/records';
 
 /** One answered question: its id, its correct option and the option the student chose. */
 export interface AnswerItem {
@@ -33,10 +33,35 @@ export function idKey(id: Id): string {
   return String(id);
 }
 
-/** A question list as received, or an empty list when the answer carried none. */
+/** Whether a question's id can name it: a number, or a text that is not empty. */
+export function usableId(id: unknown): id is Id {
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
+}
+
+/** Keys of the questions that came without a usable id; no other run's draft names them. */
+const keysOfNameless = new WeakMap<Question, string>();
+
+/**
+ * The key a question's answer goes under: its id, or one of its own for a question without one,
+ * so that such questions are not all taken for one.
+ */
+export function answerKey(record: Question): string {
+  if (usableId(record.question_id)) return idKey(record.question_id);
+  let key = keysOfNameless.get(record);
+  if (key === undefined) {
+    key = `#question-${crypto.randomUUID()}`;
+    keysOfNameless.set(record, key);
+  }
+  return key;
+}
+
+/**
+ * A question list as received, or an empty list when the answer carried none. In an entry,
+ * anything that is not a record (a `null`, a number) is skipped; the entry keeps its place.
+ */
 export function asEntries(data: unknown): QuestionEntries {
   if (!Array.isArray(data)) return [];
-  return data.map((entry) => (Array.isArray(entry) ? entry : []));
+  return data.map((entry) => recordsIn<Question>(entry));
 }
 
 /**
@@ -45,10 +70,10 @@ export function asEntries(data: unknown): QuestionEntries {
  */
 export function recordChoice(answers: readonly AnswerItem[], record: Question, value: string): AnswerItem[] {
   record.selectedAnswer = value;
-  const key = idKey(record.question_id);
+  const key = answerKey(record);
   return [
     ...answers.filter((item) => idKey(item.qid) !== key),
-    { qid: record.question_id, ca: record.correct_answer, sa: value },
+    { qid: usableId(record.question_id) ? record.question_id : key, ca: record.correct_answer, sa: value },
   ];
 }
 
@@ -66,7 +91,7 @@ export function scoreAnswers(entries: QuestionEntries, answers: readonly AnswerI
   let wrong = 0;
   let notAttempt = 0;
   for (const entry of entries) {
-    const picked = entry.map((record) => byId.get(idKey(record.question_id)));
+    const picked = entry.map((record) => byId.get(answerKey(record)));
     if (entry.length === 0 || picked.every((item) => item === undefined)) notAttempt += 1;
     else if (picked.every((item) => item !== undefined && item.sa === item.ca)) correct += 1;
     else wrong += 1;

@@ -8,7 +8,7 @@ import { addIcons } from 'ionicons';
 import { arrowBackOutline, arrowForwardOutline, checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
-import { Question, QuestionEntries, recordsIn } from '../../api/records';
+import { Question, QuestionEntries } from '../../api/records';
 import { TitleBar } from '../../ui/title-bar/title-bar';
 import { PositionNews } from '../position-news';
 import { KeepFocusInRow } from '../../ui/focus-return/keep-focus-in-row';
@@ -55,7 +55,7 @@ export default class ResultAnalysisPage implements OnInit {
   private async load(): Promise<void> {
     await this.cs.displayLoader();
     this.ms.getQuestionListByTestId(this.tid()).subscribe({
-      next: (answer) => this.queList.set(asEntries(answer?.data).map((entry) => recordsIn<Question>(entry))),
+      next: (answer) => this.queList.set(asEntries(answer?.data)),
       error: () => undefined,
     });
     this.ms.getResultByResultId(this.rid()).subscribe({
