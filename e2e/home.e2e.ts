@@ -105,6 +105,31 @@ test('sign in, home, a subject, its themed chapters, and the hub of a chapter wi
   await expect(currentScreen(page).locator('a.tile')).toHaveCount(4);
 });
 
+test('a subject the server sent without a name, or with a number for one, still opens its chapters, also after a reload', async ({ page, request }) => {
+  const record = await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password);
+  let names: unknown[] = [];
+  await page.route('**/api/admin/homeDataNew', async (route) => {
+    const response = await route.fetch();
+    const body = await response.json();
+    body.data.subjects = names.map((name) => ({ ...body.data.subjects[0], subject_name: name }));
+    await route.fulfill({ response, json: body });
+  });
+  for (const [name, shown] of [
+    [null, ''],
+    ['', ''],
+    [12, '12'],
+  ] as const) {
+    names = [name];
+    await openSignedIn(page, record, '/home');
+    await currentScreen(page).locator('.tile').first().click();
+    await page.waitForURL(/\/chapters\/\d+\//);
+    await expect(title(page)).toHaveText(shown);
+    await page.reload();
+    await expect(page).toHaveURL(/\/chapters\/\d+\//);
+    await expect(currentScreen(page).locator('.list-row').first()).toBeVisible();
+  }
+});
+
 test('another standard shows its own subjects, and the third tile themes what follows', async ({ page, request }) => {
   await openSignedIn(page, await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password), '/home');
   const home = currentScreen(page);

@@ -7,6 +7,7 @@ import { requestWithLoader } from '../../api/request-with-loader';
 import { Test, recordsIn } from '../../api/records';
 import { TitleBar } from '../../ui/title-bar/title-bar';
 import { TextLang } from '../../ui/text-lang/text-lang';
+import { nameSegment } from '../../shell/name-segment';
 
 export const NO_TEST_MESSAGE = 'No Test Available!';
 
@@ -46,6 +47,6 @@ export default class ObjtestPage implements OnInit {
 
   openTest(test: Test): void {
     if (test.isDisable === false) return;
-    void this.router.navigate(['/question', this.text(), String(test.test_id), test.test_name]);
+    void this.router.navigate(['/question', this.text(), String(test.test_id), nameSegment(test.test_name)]);
   }
 }

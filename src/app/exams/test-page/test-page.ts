@@ -8,6 +8,7 @@ import { TitleBar } from '../../ui/title-bar/title-bar';
 import { CLOCK } from '../clock';
 import { examDateText, examHasStarted } from '../exam-start';
 import { TextLang } from '../../ui/text-lang/text-lang';
+import { nameSegment } from '../../shell/name-segment';
 
 /** The standard whose scheduled tests are listed: the same constant the home screen sends. */
 export const SCHEDULED_STANDARD_ID = 1;
@@ -55,6 +56,6 @@ export default class TestPage implements OnInit {
 
   openTest(test: ScheduledTest): void {
     if (test.isDisable === false) return;
-    void this.router.navigate(['/question', String(test.test_id), test.test_name]);
+    void this.router.navigate(['/question', String(test.test_id), nameSegment(test.test_name)]);
   }
 }

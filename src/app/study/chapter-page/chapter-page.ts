@@ -7,6 +7,7 @@ import { requestWithLoader } from '../../api/request-with-loader';
 import { Chapter, Id, recordsIn } from '../../api/records';
 import { TitleBar } from '../../ui/title-bar/title-bar';
 import { TextLang } from '../../ui/text-lang/text-lang';
+import { nameSegment } from '../../shell/name-segment';
 
 /** A subject id from the route as the server wants it: decimal text as a number (07 → 7). */
 export function subjectIdOf(id: string): Id {
@@ -30,6 +31,7 @@ export default class ChapterPage implements OnInit {
   readonly name = input<string>('');
 
   protected readonly theme = this.cs.getClassByIndex();
+  protected readonly nameSegment = nameSegment;
   private readonly loader = requestWithLoader();
   readonly chapterList = signal<Chapter[]>([]);
 

@@ -27,6 +27,7 @@ import { UpdateCheck } from './update-check';
 import { openMenuFromButton } from '../../ui/side-menu-opener/open-side-menu';
 import { TextLang } from '../../ui/text-lang/text-lang';
 import { InertMarkupPipe } from '../../ui/inert-markup/inert-markup';
+import { nameSegment } from '../../shell/name-segment';
 
 /** Admin keys sent with the home request; the answer's `keys` come back in the server's own order. */
 export const HOME_KEYS = 'home-banner-text,facebook,youtube,telegram,app-version';
@@ -142,7 +143,7 @@ export default class HomePage implements OnInit {
 
   openSubject(subject: Subject, index: number): void {
     this.setHeaderCssClass(index);
-    void this.router.navigate(['/chapters', String(subject.subject_id), subject.subject_name]);
+    void this.router.navigate(['/chapters', String(subject.subject_id), nameSegment(subject.subject_name)]);
   }
 
   /** 1 Facebook, 2 YouTube, anything else Telegram; an empty or non-web link opens nothing. */

@@ -13,6 +13,7 @@ import { TitleBar } from '../../ui/title-bar/title-bar';
 import { KEPT_REMOVED_MESSAGE, KeptDocuments, storageUsedText } from '../kept-documents';
 import { materialsOf } from './material-list';
 import { TextLang } from '../../ui/text-lang/text-lang';
+import { nameSegment } from '../../shell/name-segment';
 
 /** The study materials of one chapter; a row opens the reader. Materials kept by the app are marked. */
 @Component({
@@ -62,6 +63,6 @@ export default class MaterialPage implements OnInit {
   }
 
   protected openMaterial(material: Material): void {
-    void this.router.navigate(['/material-view', String(material.material_id), material.material_name]);
+    void this.router.navigate(['/material-view', String(material.material_id), nameSegment(material.material_name)]);
   }
 }
