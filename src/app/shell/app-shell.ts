@@ -34,6 +34,7 @@ import { FocusReturn } from '../ui/focus-return/focus-return';
 import type { ExamDrafts } from '../exams/exam-drafts';
 import type { ResultOutbox } from '../exams/result-outbox';
 import { oneAtATime } from '../ui/one-at-a-time/one-at-a-time';
+import { serverLinkTapped } from '../ui/server-links/server-links';
 
 export const SHARE_MESSAGE = 'Quorvi Learning App - Download the app now.';
 export const SHARE_COPIED_MESSAGE = 'The download link was copied.';
@@ -50,6 +51,8 @@ export const MENU_NOT_LOADED_MESSAGE = 'The menu could not be loaded. Please che
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './app-shell.html',
   styleUrl: './app-shell.css',
+  // a link in a text from the server opens outside the app, never in its place
+  host: { '(document:click)': 'linkTapped($event)' },
 })
 export class AppShell implements OnInit {
   private readonly messageService = inject(MessageService);
@@ -112,6 +115,10 @@ export class AppShell implements OnInit {
       };
     });
     this.initializeApp();
+  }
+
+  protected linkTapped(event: MouseEvent): void {
+    serverLinkTapped(event);
   }
 
   ngOnInit(): void {
