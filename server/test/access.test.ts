@@ -203,6 +203,17 @@ describe('codes checked by the server', () => {
     expect(server.app.ctx.repo.studentByMobile(mobile)).toBeUndefined();
   });
 
+  // A taken number at registration, an unknown one at a reset: without a proof both answer as
+  // any other number does, so neither tells which numbers are students'.
+  it.each([
+    ['registration of a registered number', DEMO.mobile, (proof?: string) => register(DEMO.mobile, proof), 409],
+    ['a reset of an unknown number', '9876500009', (proof?: string) => post(server.app, 'student/forgotPassword', [['mobile', '9876500009'], ['password', 'new-pass-1'], ...(proof === undefined ? [] : [['verification_token', proof] as [string, string]])]), 404],
+  ])('answers %s with 403 without a proof, and tells only with one', async (_, mobile, send, status) => {
+    expect(await send()).toMatchObject({ statusCode: 403, body: { message: CONFIRM_CODE } });
+    expect(await send('A'.repeat(43))).toMatchObject({ statusCode: 403, body: { message: CONFIRM_CODE } });
+    expect((await send(await proofFor(server, mobile))).statusCode).toBe(status);
+  });
+
   it('resets a password only with a proof, and the reset signs the student out everywhere', async () => {
     const { token } = await signIn(server);
     const refused = await post(server.app, 'student/forgotPassword', [['mobile', DEMO.mobile], ['password', 'new-pass-1']]);

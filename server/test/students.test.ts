@@ -6,7 +6,7 @@ import { build, type QuorviApp } from '../src/app.ts';
 import { trustedProxies } from '../src/config.ts';
 import { CURRENT_PARAMS, hashPassword } from '../src/auth/passwords.ts';
 import { CODE_LIFETIME_MS } from '../src/auth/verification-codes.ts';
-import { DEMO, get, post, registration, testServer, type TestServer } from './helpers.ts';
+import { DEMO, form, get, post, registration, testServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 // The interface as first written (the code in the answer, no proof or token needed); the default
@@ -186,6 +186,22 @@ describe('mobile check, password reset, profile and token', () => {
     const unknown = await post(server.app, 'student/mobileCheck', { mobile: '9000000001' });
     expect(unknown.statusCode).toBe(404);
     expect(unknown.body.message).toBe('Mobile Number not Registered.');
+  });
+
+  it('checks 20 numbers per client address in 15 minutes, then answers 429 until the window is over', async () => {
+    const check = (mobile: string, remoteAddress = '127.0.0.1') =>
+      server.app.inject({ method: 'POST', url: '/api/student/mobileCheck', remoteAddress, ...form({ mobile }) });
+    const answers = await Promise.all(Array.from({ length: 25 }, (_, i) => check(`90000000${String(i).padStart(2, '0')}`)));
+    expect(answers.filter((a) => a.statusCode === 404)).toHaveLength(20);
+    const refused = answers.filter((a) => a.statusCode === 429);
+    expect(refused).toHaveLength(5);
+    expect(refused[0].json()).toEqual({ status: 429, message: 'Too many numbers checked. Please try again in 15 minutes.' });
+    expect(refused[0].headers['retry-after']).toBe('900');
+    // a registered number is no exception, while another address has its own count
+    expect((await check(DEMO.mobile)).statusCode).toBe(429);
+    expect((await check(DEMO.mobile, '10.0.0.2')).statusCode).toBe(200);
+    server.clock.now += 15 * 60_000;
+    expect((await check(DEMO.mobile)).statusCode).toBe(200);
   });
 
   it('resets a password so the new one signs in and the old one does not', async () => {

@@ -169,6 +169,11 @@ export interface LimitSettings {
   /** Failed sign-ins per client address (right passwords give their place back). */
   signinFailuresPerAddress: number;
   signinWindowMs: number;
+  /**
+   * Number checks per client address in 15 minutes: an answer tells whether the number is a
+   * student's, so a scan of numbers must stay slow; a student resetting a password needs one or two.
+   */
+  mobileChecksPerAddress: number;
   /** Results stored per student per minute, pictures per student per hour. */
   resultsPerMinute: number;
   picturesPerHour: number;
@@ -186,6 +191,7 @@ export const DEFAULT_LIMITS: LimitSettings = {
   signinFailuresPerNumberEverywhere: 150,
   signinFailuresPerAddress: 100,
   signinWindowMs: 5 * MINUTE,
+  mobileChecksPerAddress: 20,
   resultsPerMinute: 30,
   picturesPerHour: 20,
 };
@@ -206,6 +212,7 @@ export class Limits extends RateLimits {
   readonly signinByNumberAtAddress;
   readonly signinByNumber;
   readonly signinByAddress;
+  readonly mobileCheckByAddress;
   readonly picturesByStudent;
   readonly results;
   readonly resultsByStudent;
@@ -224,6 +231,7 @@ export class Limits extends RateLimits {
     );
     this.signinByNumber = this.limit('signin-number-day', settings.signinFailuresPerNumberEverywhere, DAY);
     this.signinByAddress = this.limit('signin-address', settings.signinFailuresPerAddress, settings.signinWindowMs);
+    this.mobileCheckByAddress = this.limit('mobile-check-address', settings.mobileChecksPerAddress, 15 * MINUTE);
     this.picturesByStudent = this.limit('pictures-student', settings.picturesPerHour, 60 * MINUTE);
     this.results = new RateLimits(resultsDb, now);
     this.resultsByStudent = this.results.limit('results-student', settings.resultsPerMinute, MINUTE);

@@ -107,8 +107,9 @@ export const studentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const standardId = Number(fields.standard_id);
       if (!repo.standardExists(standardId)) throw new ApiError(400, 'Please choose your standard.');
       const mobile = fields.mobile.trim();
-      if (repo.studentByMobile(mobile)) throw new ApiError(409, AlreadyRegistered);
+      // The proof first: only whoever holds the phone learns that its number is taken.
       ensureProof(mobile, fields.verification_token);
+      if (repo.studentByMobile(mobile)) throw new ApiError(409, AlreadyRegistered);
       const student = repo.insertStudent({
         full_name: fields.full_name.trim(),
         email: email === 'null' ? '' : email,
@@ -185,15 +186,19 @@ export const studentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const mobile = request.body.mobile.trim();
+      // Every answer tells whether the number is a student's: a scan of numbers stays slow.
+      limits.take([[limits.mobileCheckByAddress, request.ip]], 'numbers checked');
       if (!repo.studentByMobile(mobile)) throw new ApiError(404, 'Mobile Number not Registered.');
       return envelope('Mobile number is registered.', { mobile });
     },
   );
 
   app.post('/student/forgotPassword', { schema: { body: Reset, response: answers(Done) } }, async (request) => {
-    const student = repo.studentByMobile(request.body.mobile.trim());
+    const mobile = request.body.mobile.trim();
+    // The proof first, as for registration: without one, the answer tells nothing of the number.
+    ensureProof(mobile, request.body.verification_token);
+    const student = repo.studentByMobile(mobile);
     if (!student) throw new ApiError(404, 'Mobile Number not Registered.');
-    ensureProof(student.mobile, request.body.verification_token);
     repo.updatePassword(student.student_id, await hashPassword(request.body.password));
     sessions.revokeAll(student.student_id);
     // Whoever proved they hold the phone may sign in at once, from where they reset; without a
