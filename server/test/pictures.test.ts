@@ -1,7 +1,7 @@
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { crc32, deflateSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
-import { MAX_PICTURE_SIDE, PictureRefused, safePicture } from '../src/media/picture.ts';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { MAX_PICTURE_SIDE, PICTURES_AT_ONCE, PictureRefused, safePicture } from '../src/media/picture.ts';
 
 const solid = (width: number, height: number, channels: 3 | 4 = 3) =>
   sharp({ create: { width, height, channels, background: channels === 4 ? { r: 0, g: 0, b: 0, alpha: 0 } : '#3366cc' } });
@@ -113,5 +113,35 @@ describe('what is refused', () => {
   it('keeps a JPEG with zero padding after its end', async () => {
     const padded = Buffer.concat([await solid(16, 16).jpeg().toBuffer(), Buffer.alloc(64)]);
     expect((await sharp(await safePicture(padded)).metadata()).format).toBe('jpeg');
+  });
+});
+
+describe('pictures sent together', () => {
+  it('are decoded a few at a time, the others waiting their turn, and all made', async () => {
+    const png = await solid(1500, 1500).png().toBuffer();
+    // A decode runs from its first look at the picture until its JPEG is made.
+    let running = 0;
+    let most = 0;
+    const { metadata, toBuffer } = sharp.prototype;
+    const looks = vi.spyOn(sharp.prototype, 'metadata').mockImplementation(function (this: Sharp) {
+      most = Math.max(most, ++running);
+      return metadata.call(this);
+    } as typeof metadata);
+    vi.spyOn(sharp.prototype, 'toBuffer').mockImplementation(function (this: Sharp) {
+      return (toBuffer.call(this) as Promise<Buffer>).finally(() => running--);
+    } as typeof toBuffer);
+    onTestFinished(() => void vi.restoreAllMocks());
+
+    const made = await Promise.all(Array.from({ length: 6 }, () => safePicture(png)));
+    expect(looks).toHaveBeenCalledTimes(6);
+    expect(most).toBe(PICTURES_AT_ONCE);
+    for (const jpeg of made) expect(await sharp(jpeg).metadata()).toMatchObject({ format: 'jpeg', width: MAX_PICTURE_SIDE });
+  });
+
+  it('hand their turn on also when refused, so the next ones are still made', async () => {
+    const broken = Array.from({ length: PICTURES_AT_ONCE + 2 }, () => refusal(pngClaiming(400, 400)));
+    const good = safePicture(await solid(40, 40).png().toBuffer());
+    expect(await Promise.all(broken)).toEqual(broken.map(() => 415));
+    expect((await sharp(await good).metadata()).format).toBe('jpeg');
   });
 });

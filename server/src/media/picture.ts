@@ -68,17 +68,40 @@ function refusalOf(error: unknown): PictureRefused {
   return new PictureRefused(415, NOT_A_PICTURE);
 }
 
+/** Pictures decoded at once in one process; the others wait their turn. A large one takes tens of MB. */
+export const PICTURES_AT_ONCE = 2;
+let decoding = 0;
+const waiting: Array<() => void> = [];
+
+async function inTurn<T>(task: () => Promise<T>): Promise<T> {
+  if (decoding >= PICTURES_AT_ONCE) await new Promise<void>((go) => waiting.push(go));
+  else decoding++;
+  try {
+    return await task();
+  } finally {
+    // The turn passes straight to the next one waiting, so a newcomer cannot slip in between.
+    const next = waiting.shift();
+    if (next) next();
+    else decoding--;
+  }
+}
+
 /**
  * Decodes an uploaded picture and makes a new JPEG of it: orientation applied, every piece of
  * metadata (location, camera, comments) dropped, the longer side at most 1024 px. Refused:
  * anything that is not a JPEG, PNG or WebP by its bytes, that does not decode cleanly, that
  * claims more than 50 megapixels, or that carries another file after the picture's end (a
- * polyglot, which some other program could read as a page or an archive).
+ * polyglot, which some other program could read as a page or an archive). At most
+ * `PICTURES_AT_ONCE` are decoded at a time, so a burst of uploads keeps memory bounded.
  */
 export async function safePicture(bytes: Buffer): Promise<Buffer> {
   const type = pictureType(bytes);
   if (!type || bytes.length < 16) throw new PictureRefused(415, NOT_A_PICTURE);
   if (hasTrailer(bytes, pictureEnd(bytes, type))) throw new PictureRefused(415, NOT_A_PICTURE);
+  return inTurn(() => decode(bytes));
+}
+
+async function decode(bytes: Buffer): Promise<Buffer> {
   const image = sharp(bytes, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS, autoOrient: true, animated: false });
   let format: string | undefined;
   try {
