@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bearerToken, SESSION_LIFETIME_MS, Sessions } from '../src/auth/sessions.ts';
+import { bearerToken, MAX_SESSIONS, SESSION_LIFETIME_MS, Sessions } from '../src/auth/sessions.ts';
 import { openDatabase } from '../src/db/database.ts';
 
 function setup() {
@@ -42,6 +42,30 @@ describe('sessions', () => {
     expect([sessions.studentFor(phone), sessions.studentFor(tablet)]).toEqual([undefined, 1]);
     sessions.revokeAll(1);
     expect([sessions.studentFor(tablet), sessions.studentFor(other)]).toEqual([undefined, 2]);
+  });
+
+  it("keeps a student's sessions used last; a sign-in beyond them ends the one unused longest", () => {
+    const { db, clock, sessions } = setup();
+    const hour = 60 * 60 * 1000;
+    const tokens = Array.from({ length: MAX_SESSIONS }, () => ((clock.now += hour), sessions.issue(1)));
+    const other = sessions.issue(2);
+    clock.now += hour;
+    expect(sessions.studentFor(tokens[0])).toBe(1); // the first phone, still in use
+    const newest = sessions.issue(1);
+    expect(tokens.map((token) => sessions.studentFor(token) !== undefined)).toEqual([true, false, ...Array(MAX_SESSIONS - 2).fill(true)]);
+    expect([sessions.studentFor(newest), sessions.studentFor(other)]).toEqual([1, 2]);
+
+    for (let i = 0; i < 50; i++) sessions.issue(1);
+    const count = db.prepare('SELECT student_id, count(*) AS n FROM sessions GROUP BY student_id').all();
+    expect(count).toEqual([{ student_id: 1, n: MAX_SESSIONS }, { student_id: 2, n: 1 }]);
+  });
+
+  it('keeps the new session also when the clock has stepped back behind the others', () => {
+    const { db, clock, sessions } = setup();
+    for (let i = 0; i < MAX_SESSIONS; i++) sessions.issue(1);
+    clock.now -= 24 * 60 * 60 * 1000;
+    expect(sessions.studentFor(sessions.issue(1))).toBe(1);
+    expect(db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(MAX_SESSIONS);
   });
 
   it.each(['', 'x', 'null', "' OR 1=1 --", 'A'.repeat(43), 'A'.repeat(44)])('knows nobody by the token %j', (token) => {

@@ -2,6 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.ts';
 
 export const SESSION_LIFETIME_MS = 180 * 24 * 60 * 60 * 1000;
+/** Sessions kept per student (phones, tablets, browsers); a sign-in beyond them ends the one least recently used. */
+export const MAX_SESSIONS = 10;
 /** Last use is written at most this often, so reads stay reads. */
 const TOUCH_EVERY_MS = 60 * 60 * 1000;
 
@@ -26,6 +28,7 @@ export class Sessions {
     this.issueOne = db.transaction((hash: string, studentId: number, now: number) => {
       this.s.sweep.run(now - SESSION_LIFETIME_MS);
       this.s.insert.run(hash, studentId, now, now);
+      this.s.trim.run({ hash, studentId, keep: MAX_SESSIONS - 1 });
     });
     this.s = {
       insert: db.prepare('INSERT INTO sessions (token_hash, student_id, created_at, last_used_at) VALUES (?, ?, ?, ?)'),
@@ -34,10 +37,19 @@ export class Sessions {
       revoke: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
       revokeStudent: db.prepare('DELETE FROM sessions WHERE student_id = ?'),
       sweep: db.prepare('DELETE FROM sessions WHERE last_used_at <= ?'),
+      // The new session stays whatever the clock says; of the others, those used last.
+      trim: db.prepare(
+        `DELETE FROM sessions WHERE student_id = @studentId AND token_hash <> @hash AND token_hash NOT IN (
+           SELECT token_hash FROM sessions WHERE student_id = @studentId AND token_hash <> @hash
+           ORDER BY last_used_at DESC, created_at DESC LIMIT @keep)`,
+      ),
     };
   }
 
-  /** A fresh token for the student; expired sessions are swept on the way. */
+  /**
+   * A fresh token for the student; expired sessions are swept on the way, and of the student's
+   * others only the `MAX_SESSIONS - 1` used last are kept, so sign-ins cannot fill the table.
+   */
   issue(studentId: number): string {
     const token = randomBytes(32).toString('base64url');
     this.issueOne(hashOf(token), studentId, this.now());
