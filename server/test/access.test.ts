@@ -319,6 +319,31 @@ describe('caps', () => {
     expect((await request(server, 'POST', 'results/add', resultParts('{}'), demo.token)).statusCode).toBe(200);
   });
 
+  it("takes a day's cap of results per student beside the minute's; a repeat under its key is still answered", async () => {
+    const capped = await testServer({ limits: { resultsPerMinute: 3, resultsPerDay: 5 } });
+    try {
+      const student = await signIn(capped);
+      const parts = resultParts('{}').map(([name, value]): [string, string] => [name, name === 'student_id' ? String(student.id) : value]);
+      const send = (key?: string) => post(capped.app, 'results/add', parts, { ...bearer(student.token), ...(key ? { 'idempotency-key': key } : {}) });
+      const first = await send('first');
+      expect(first.statusCode).toBe(200);
+      for (let i = 0; i < 2; i++) expect((await send()).statusCode).toBe(200);
+      expect((await send()).body.message).toBe('Too many results sent. Please try again in 1 minute.');
+      capped.clock.now += 60_000;
+      for (let i = 0; i < 2; i++) expect((await send()).statusCode).toBe(200);
+      const refused = await send();
+      expect(refused.statusCode).toBe(429);
+      expect(refused.body).toEqual({ status: 429, message: 'Too many results sent. Please try again in 24 hours.' });
+      expect(Number(refused.headers['retry-after'])).toBe(24 * 60 * 60 - 60);
+      expect((await send('first')).body.data).toEqual(first.body.data);
+      capped.clock.now += 24 * 60 * 60_000 - 60_000;
+      expect((await send()).statusCode).toBe(200);
+      expect(capped.app.ctx.repo.db.prepare('SELECT count(*) FROM results').pluck().get()).toBe(6);
+    } finally {
+      await capped.close();
+    }
+  });
+
   it('takes 20 pictures per student per hour; of 40 sent at once the replaced files are removed', async () => {
     const jpeg = await sharp({ create: { width: 30, height: 30, channels: 3, background: '#ffaa00' } }).jpeg().toBuffer();
     const send = () => request(server, 'POST', 'student/updateProfilePicture', [['profile_pic', { filename: 'p.jpg', type: 'image/jpeg', data: jpeg }], ['student_id', String(demo.id)]], demo.token);

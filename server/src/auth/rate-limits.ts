@@ -174,8 +174,12 @@ export interface LimitSettings {
    * student's, so a scan of numbers must stay slow; a student resetting a password needs one or two.
    */
   mobileChecksPerAddress: number;
-  /** Results stored per student per minute, pictures per student per hour. */
+  /**
+   * Results stored per student per minute and per day (a day of tests and practice is some tens;
+   * the day's cap bounds what one account can store), pictures per student per hour.
+   */
   resultsPerMinute: number;
+  resultsPerDay: number;
   picturesPerHour: number;
 }
 
@@ -193,6 +197,7 @@ export const DEFAULT_LIMITS: LimitSettings = {
   signinWindowMs: 5 * MINUTE,
   mobileChecksPerAddress: 20,
   resultsPerMinute: 30,
+  resultsPerDay: 500,
   picturesPerHour: 20,
 };
 
@@ -216,6 +221,7 @@ export class Limits extends RateLimits {
   readonly picturesByStudent;
   readonly results;
   readonly resultsByStudent;
+  readonly resultsByStudentDaily;
 
   constructor(db: Db, settings: LimitSettings, now?: () => number, resultsDb: Db = db) {
     super(db, now);
@@ -235,5 +241,6 @@ export class Limits extends RateLimits {
     this.picturesByStudent = this.limit('pictures-student', settings.picturesPerHour, 60 * MINUTE);
     this.results = new RateLimits(resultsDb, now);
     this.resultsByStudent = this.results.limit('results-student', settings.resultsPerMinute, MINUTE);
+    this.resultsByStudentDaily = this.results.limit('results-student-day', settings.resultsPerDay, DAY);
   }
 }

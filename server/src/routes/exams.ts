@@ -116,7 +116,7 @@ export const examRoutes: FastifyPluginAsyncTypebox = async (app) => {
           },
           request.headers['idempotency-key'],
           // Counted in the result's own write: over the cap, nothing is stored.
-          () => limits.results.tryTake([[limits.resultsByStudent, String(studentId)]]),
+          () => limits.results.tryTake([[limits.resultsByStudent, String(studentId)], [limits.resultsByStudentDaily, String(studentId)]]),
         )
         .catch((error: unknown) => {
           throw error instanceof ResultRefused ? tooMany('results sent', error.waitMs) : error;
