@@ -117,7 +117,7 @@ describe('registration', () => {
 });
 
 describe('text fields keep SQL metacharacters and Gujarati exactly', () => {
-  const awkward = ["Robert'); DROP TABLE students;--", 'ગુજરાતી નામ', '" OR 1=1 -- %_\\', '<b>bold</b> & "quotes"'];
+  const awkward = ["Robert'); DROP TABLE students;--", 'ગુજરાતી નામ', '" OR 1=1 -- %_\\', '<b>bold</b> & "quotes"', '👩🏽‍🎓 Asha ❤️ عائشة'];
 
   it.each(awkward)('round-trips %j through registration, sign-in, profile update and reading', async (text) => {
     const reg = await post(server.app, 'student/registration', registration({ full_name: text, district: text, school_name: text, password: text }));
@@ -141,6 +141,37 @@ describe('text fields keep SQL metacharacters and Gujarati exactly', () => {
   it.each(awkward)('finds nothing for %j as a number at the mobile check and the reset', async (text) => {
     expect((await post(server.app, 'student/mobileCheck', { mobile: text.slice(0, 20) })).statusCode).toBe(404);
     expect((await post(server.app, 'student/forgotPassword', { mobile: text.slice(0, 20), password: 'x' })).statusCode).toBe(404);
+  });
+});
+
+describe('texts shown on one line refuse control and bidi characters', () => {
+  const names: Array<[string, string]> = [['full_name', 'Full name'], ['district', 'District'], ['school_name', 'School name']];
+  it.each([
+    ['NUL', '\u0000'],
+    ['a tab', '\t'],
+    ['a line break', '\n'],
+    ['DEL', '\u007f'],
+    ['a C1 control', '\u0085'],
+    ['a line separator', '\u2028'],
+    ['a left-to-right embedding', '\u202a'],
+    ['a right-to-left override', '\u202e'],
+    ['a left-to-right isolate', '\u2066'],
+    ['a pop of an isolate', '\u2069'],
+  ])('refuses %s in every registration and profile field, changing nothing', async (_, bad) => {
+    for (const [part, label] of [...names, ['email', 'Email']]) {
+      const value = part === 'email' ? `asha${bad}@example.com` : `Asha${bad}Patel`;
+      const { statusCode, body } = await post(server.app, 'student/registration', registration({ [part]: value }));
+      expect([part, statusCode, body]).toEqual([part, 400, { status: 400, message: `${label} is not valid.` }]);
+    }
+    expect(server.app.ctx.repo.studentByMobile('9876543210')).toBeUndefined();
+
+    const demo = server.app.ctx.repo.studentByMobile(DEMO.mobile)!;
+    for (const [part, label] of names) {
+      const fields = { student_id: String(demo.student_id), full_name: 'Demo', district: 'Anand', school_name: 'X', [part]: `Asha${bad}Patel` };
+      const { statusCode, body } = await post(server.app, 'student/updateStudentProfile', fields);
+      expect([part, statusCode, body]).toEqual([part, 400, { status: 400, message: `${label} is not valid.` }]);
+    }
+    expect(server.app.ctx.repo.studentByMobile(DEMO.mobile)).toEqual(demo);
   });
 });
 

@@ -4,6 +4,14 @@ import { Type, type TSchema } from '@sinclair/typebox';
 
 export const RequiredText = (maxLength: number) => Type.String({ maxLength, pattern: '\\S' });
 export const OptionalText = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
+/**
+ * Texts shown on one line (names, school, district, e-mail): any letters, marks and emoji, but no
+ * control characters, line separators or bidi embeddings, overrides and isolates, which could
+ * make a name show as some other text.
+ */
+const LINE = '[^\\u0000-\\u001f\\u007f-\\u009f\\u2028\\u2029\\u202a-\\u202e\\u2066-\\u2069]*';
+export const LineText = (maxLength: number) => Type.String({ maxLength, pattern: `^(?=.*\\S)${LINE}$` });
+export const OptionalLineText = (maxLength: number) => Type.Optional(Type.String({ maxLength, pattern: `^${LINE}$` }));
 export const IdText = Type.String({ pattern: '^\\s*[0-9]{1,15}\\s*$' });
 export const CountText = Type.String({ pattern: '^\\s*[0-9]{1,9}\\s*$' });
 export const MobileText = Type.String({ pattern: '^\\s*\\+?[0-9]{6,15}\\s*$' });

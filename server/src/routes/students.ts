@@ -11,7 +11,7 @@ import type { StudentRow } from '../db/repository.ts';
 import { ApiError, envelope } from '../http/errors.ts';
 import { pictureForm } from '../http/forms.ts';
 import { Student, studentRecord } from '../http/records.ts';
-import { answers, Done, Envelope, IdParams, IdText, MobileText, nullable, OptionalText, RequiredText } from '../http/schemas.ts';
+import { answers, Done, Envelope, IdParams, IdText, LineText, MobileText, nullable, OptionalLineText, OptionalText, RequiredText } from '../http/schemas.ts';
 import { PictureRefused, safePicture } from '../media/picture.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -22,22 +22,22 @@ const SignIn = Type.Object({ mobile: RequiredText(20), password: RequiredText(20
 const Proof = OptionalText(100);
 const Reset = Type.Object({ mobile: RequiredText(20), password: RequiredText(200), verification_token: Proof });
 const Registration = Type.Object({
-  full_name: RequiredText(100),
-  email: OptionalText(120),
+  full_name: LineText(100),
+  email: OptionalLineText(120),
   password: RequiredText(200),
   mobile: MobileText,
-  district: RequiredText(100),
+  district: LineText(100),
   gender: Type.String({ pattern: '^\\s*(boy|girl)\\s*$' }),
-  school_name: OptionalText(200),
+  school_name: OptionalLineText(200),
   notification_token: OptionalText(4096),
   standard_id: IdText,
   verification_token: Proof,
 });
 const Profile = Type.Object({
   student_id: IdText,
-  full_name: RequiredText(100),
-  district: RequiredText(100),
-  school_name: OptionalText(200),
+  full_name: LineText(100),
+  district: LineText(100),
+  school_name: OptionalLineText(200),
 });
 // The picture is checked by its bytes below, with sentences of its own.
 const Picture = Type.Object({ student_id: IdText, profile_pic: Type.Optional(Type.Unsafe<Buffer | string>({})) });
