@@ -89,6 +89,11 @@ describe('ForgotPasswordPage', () => {
       throwError(() => new ApiFailure(0, null, 'offline')),
       ['loader up', 'check', 'loader down', `toast ${UNREACHABLE_MESSAGE}`],
     ],
+    [
+      'a server that holds back too many checks, which says nothing about the number either',
+      throwError(() => new ApiFailure(429, { status: 429, message: 'Too many numbers checked. Please try again in 9 minutes.' }, '429')),
+      ['loader up', 'check', 'loader down', 'toast Too many numbers checked. Please try again in 9 minutes.'],
+    ],
   ])('after %s stays in number entry without the red line', async (_, answer, expected) => {
     const { page, log, state } = await open([answer]);
     page.mobile.set('9876543210');

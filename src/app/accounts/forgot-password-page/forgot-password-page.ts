@@ -110,8 +110,10 @@ export default class ForgotPasswordPage {
     if (outcome === null || this.loader.screenLeft) return;
     if (outcome.state === 'failed') {
       const failure = outcome.failure;
-      // Only an answer from the server says "not registered"; no answer at all says nothing of the kind.
+      // Only an answer from the server says "not registered"; no answer at all says nothing of the
+      // kind, and nor does a server holding back too many checks, which says why instead.
       if (failure instanceof ApiFailure && failure.status === 0) void this.cs.showToast(UNREACHABLE_MESSAGE);
+      else if (failure instanceof ApiFailure && failure.status === 429) void this.cs.showToast(failureMessage(failure));
       else this.regMobile.set(false);
       return;
     }
