@@ -28,6 +28,7 @@ describe('a tap on a link in a server text', () => {
     ['a dialler link goes to the dialler', '<a href="tel:+911234567890">call</a>', true, []],
     ['a mail link goes to the mail app', '<a href="mailto:office@school.example">mail</a>', true, []],
     ['text without a link is left alone', '<p><b>bold</b></p>', true, []],
+    ['the app saving a file goes ahead', '<a href="blob:http://localhost/1" download="notes.pdf">save</a>', true, []],
   ])('%s', (_, markup, followed, opened) => {
     expect(tap(markup)).toEqual({ followed, opened });
   });

@@ -15,6 +15,8 @@ export function serverLinkTapped(event: MouseEvent, open: (address: string) => u
   const target = event.target;
   const link = target instanceof Element ? target.closest('a[href]') : null;
   if (!(link instanceof HTMLAnchorElement) || HANDED_OVER.has(link.protocol)) return;
+  // the app's own saving of a file (a server text's links carry no download, which the sanitiser drops)
+  if (link.hasAttribute('download')) return;
   event.preventDefault();
   const web = link.protocol === 'http:' || link.protocol === 'https:';
   if (web && link.origin !== link.ownerDocument.location.origin) void open(link.href);
