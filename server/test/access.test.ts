@@ -146,7 +146,7 @@ describe('requests for one student', () => {
 describe('codes checked by the server', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await testServer({ limits: { codesPerNumber: 100, codesPerAddress: 1000 } });
+    server = await testServer({ limits: { codesPerNumber: 100, codesPerAddress: 1000, wrongCodesPerNumberAtAddress: 10 } });
   });
   afterAll(() => server.close());
 

@@ -412,6 +412,92 @@ describe('rate limits', () => {
     expect((await check('9000000021', codeOf('9000000021'))).statusCode).toBe(200);
   });
 
+  describe('wrong codes of one number from several addresses', () => {
+    const MOBILE = '9000000031';
+    let guarded: TestServer;
+    beforeEach(async () => {
+      // the number's caps as they ship; codes are asked for freely
+      guarded = await testServer({ trustProxy: trustedProxies('1'), limits: { codesPerNumber: 1000, codesPerAddress: 1000 } });
+    });
+    afterEach(() => guarded.close());
+
+    const ask = (client: string, mobile = MOBILE) => post(guarded.app, 'student/verification', { mobile_number: mobile }, { 'x-forwarded-for': client });
+    const check = (client: string, otp: string, mobile = MOBILE) =>
+      post(guarded.app, 'student/verification/check', { mobile_number: mobile, otp }, { 'x-forwarded-for': client });
+    const codeOf = (mobile = MOBILE) => /\b(\d{4})\b/.exec(guarded.sent.filter((sent) => sent.mobile === mobile).at(-1)!.text)![1];
+    const wrong = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0');
+    // a stranger asks for a fresh code and guesses wrong at it
+    const guess = async (client: string, mobile = MOBILE) => {
+      expect((await ask(client, mobile)).statusCode).toBe(200);
+      return check(client, wrong(codeOf(mobile)), mobile);
+    };
+    const rightCode = async (client: string, mobile = MOBILE) => {
+      expect((await ask(client, mobile)).statusCode).toBe(200);
+      return check(client, codeOf(mobile), mobile);
+    };
+
+    it('holds a stranger back at their address with growing holds, while the student elsewhere gets in', async () => {
+      for (let i = 0; i < 5; i++) expect((await guess('1.1.1.1')).statusCode).toBe(400);
+      for (const [waited, minutes] of [
+        ['1 minute', 1],
+        ['5 minutes', 5],
+        ['15 minutes', 15],
+        ['60 minutes', 60],
+        ['3 hours', 180],
+        ['3 hours', 180],
+      ] as const) {
+        const held = await check('1.1.1.1', '0000');
+        expect(held.statusCode, waited).toBe(429);
+        expect(held.body.message).toBe(`Too many wrong codes. Please try again in ${waited}.`);
+        expect(held.headers['retry-after']).toBe(String(minutes * 60));
+        expect((await rightCode('2.2.2.2')).statusCode, waited).toBe(200);
+        guarded.clock.now += minutes * 60_000;
+        expect((await guess('1.1.1.1')).statusCode, waited).toBe(400); // one try after each hold
+      }
+      // spelling the number otherwise is the same phone, and held the same
+      expect((await check('1.1.1.1', '0000', `+91${MOBILE}`)).statusCode).toBe(429);
+    });
+
+    it('clears the pair on a right code', async () => {
+      for (let i = 0; i < 4; i++) expect((await guess('1.1.1.1')).statusCode).toBe(400);
+      expect((await rightCode('1.1.1.1')).statusCode).toBe(200);
+      for (let i = 0; i < 5; i++) expect((await guess('1.1.1.1')).statusCode).toBe(400);
+      expect((await check('1.1.1.1', '0000')).statusCode).toBe(429);
+    });
+
+    it('a stranger guessing from one address for a day and a half never holds the student back elsewhere', async () => {
+      // a guess every 5 minutes; the student comes in right after each one the server checked
+      let checked = 0;
+      for (let minutes = 5; minutes <= 36 * 60; minutes += 5) {
+        guarded.clock.now += 5 * 60_000;
+        if ((await guess('1.1.1.1')).statusCode !== 400) continue;
+        checked++;
+        expect((await rightCode('2.2.2.2')).statusCode, `after ${minutes} minutes`).toBe(200);
+      }
+      expect(checked).toBe(16 + 4); // the first day, then one every 3 hours
+    });
+
+    it('takes 25 wrong codes a day at one number from every address together, then none, not even the right one', async () => {
+      // four wrong codes from each address, before any pair is held
+      let wrongs = 0;
+      for (;;) {
+        const { statusCode, body } = await guess(`10.0.${Math.floor(wrongs / 4)}.1`);
+        if (statusCode === 429) {
+          expect(body.message).toBe('Too many wrong codes. Please try again in 24 hours.');
+          break;
+        }
+        expect(statusCode).toBe(400);
+        wrongs++;
+      }
+      expect(wrongs).toBe(25);
+      expect((await rightCode('2.2.2.2')).statusCode).toBe(429);
+      // another number is not held
+      expect((await rightCode('2.2.2.2', '9000000032')).statusCode).toBe(200);
+      guarded.clock.now += 24 * 60 * 60_000;
+      expect((await rightCode('2.2.2.2')).statusCode).toBe(200);
+    });
+  });
+
   it('behind a proxy, counts by the address the proxy saw, not by one the client wrote into X-Forwarded-For', async () => {
     const proxied = await testServer({ trustProxy: trustedProxies('1'), limits: { codesPerNumber: 100, codesPerAddress: 2 } });
     try {

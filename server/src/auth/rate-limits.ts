@@ -146,8 +146,18 @@ export interface LimitSettings {
   codesPerAddress: number;
   codeWindowMs: number;
   /**
-   * Wrong tries at live codes per number and per client address in a day: each code allows a few
-   * tries, and without this a stranger asking for code after code could guess one within days.
+   * Wrong tries at live codes of one number from one client address before that pair is first
+   * held back; then one after each hold. A stranger's wrong codes so hold back the stranger, not
+   * the student typing the right code elsewhere.
+   */
+  wrongCodesPerNumberAtAddress: number;
+  /** The holds of a number's codes at one address, growing; the last one repeats. */
+  wrongCodeHoldsMs: number[];
+  /**
+   * Wrong tries at live codes per number from every address together, and per client address, in
+   * a day: each code allows a few tries, and without these a stranger asking for code after code
+   * could guess one within days. The number's day is more than one address gets through in a day
+   * (at most 16 with the holds below), and a guess at a 4-digit code is one chance in 10,000.
    */
   wrongCodesPerNumber: number;
   wrongCodesPerAddress: number;
@@ -187,7 +197,11 @@ export const DEFAULT_LIMITS: LimitSettings = {
   codesPerNumber: 5,
   codesPerAddress: 60,
   codeWindowMs: 15 * MINUTE,
-  wrongCodesPerNumber: 10,
+  wrongCodesPerNumberAtAddress: 5,
+  // one address: 16 wrong codes a day at most, 8 a day after the first
+  wrongCodeHoldsMs: [1 * MINUTE, 5 * MINUTE, 15 * MINUTE, 60 * MINUTE, 180 * MINUTE],
+  // from everywhere: a guesser hits the 4-digit code with a chance of some 0.25 % a day
+  wrongCodesPerNumber: 25,
   wrongCodesPerAddress: 300,
   signinFailuresPerNumber: 10,
   // one address: some 110 tries a day at most
@@ -204,6 +218,9 @@ export const DEFAULT_LIMITS: LimitSettings = {
 /** The key of a number's sign-ins from one client address. */
 export const signinPair = (address: string, mobile: string): string => `${address} ${mobile}`;
 
+/** The key of a phone's wrong codes from one client address (however the number is written). */
+export const codePair = (address: string, mobile: string): string => `${address} ${phoneKey(mobile)}`;
+
 /**
  * The server's limits, made from its settings. They count on `db`, a connection whose commits
  * wait for no disk flush; the results cap counts on `resultsDb`, inside the transaction that
@@ -212,6 +229,7 @@ export const signinPair = (address: string, mobile: string): string => `${addres
 export class Limits extends RateLimits {
   readonly codeByNumber;
   readonly codeByAddress;
+  readonly wrongCodeByNumberAtAddress;
   readonly wrongCodeByNumber;
   readonly wrongCodeByAddress;
   readonly signinByNumberAtAddress;
@@ -227,6 +245,12 @@ export class Limits extends RateLimits {
     super(db, now);
     this.codeByNumber = this.limit('code-number', settings.codesPerNumber, settings.codeWindowMs);
     this.codeByAddress = this.limit('code-address', settings.codesPerAddress, settings.codeWindowMs);
+    this.wrongCodeByNumberAtAddress = new HoldLimit(
+      db,
+      'wrong-code-number-address',
+      { first: settings.wrongCodesPerNumberAtAddress, then: 1, holdsMs: settings.wrongCodeHoldsMs, forgetAfterMs: DAY },
+      now,
+    );
     this.wrongCodeByNumber = this.limit('wrong-code-number', settings.wrongCodesPerNumber, DAY);
     this.wrongCodeByAddress = this.limit('wrong-code-address', settings.wrongCodesPerAddress, DAY);
     this.signinByNumberAtAddress = new HoldLimit(

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { burnVerify, hashPassword, needsRehash, verifyPassword } from '../auth/passwords.ts';
-import { phoneKey, signinPair, tooMany, type Attempt } from '../auth/rate-limits.ts';
+import { codePair, phoneKey, signinPair, tooMany, type Attempt } from '../auth/rate-limits.ts';
 import { bearerToken } from '../auth/sessions.ts';
 import { codeText } from '../auth/sms.ts';
 import type { StudentRow } from '../db/repository.ts';
@@ -162,17 +162,29 @@ export const studentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const mobile = request.body.mobile_number.trim();
+      // As for sign-ins: the number is held back with growing delays at the address the wrong
+      // codes come from, so a stranger's guesses never keep out the student typing the right
+      // code elsewhere; the number's day everywhere and the address's day cap them all.
+      const atAddress = codePair(request.ip, mobile);
+      const pairWait = limits.wrongCodeByNumberAtAddress.take(atAddress);
+      if (pairWait > 0) throw tooMany('wrong codes', pairWait);
       const attempt: Attempt[] = [[limits.wrongCodeByNumber, phoneKey(mobile)], [limits.wrongCodeByAddress, request.ip]];
-      const wait = limits.blockedFor(attempt);
-      if (wait > 0) throw tooMany('wrong codes', wait);
+      const wait = limits.tryTake(attempt);
+      if (wait > 0) {
+        limits.wrongCodeByNumberAtAddress.refund(atAddress);
+        throw tooMany('wrong codes', wait);
+      }
       const outcome = codes.check(mobile, request.body.otp);
-      if (outcome.ok) return envelope('The code is right.', { verification_token: outcome.proof });
-      // Only a try at a live code counts (each code allows a few, so a burst adds little): checks
-      // without one guess nothing, and a stranger's could otherwise keep the student out for the day.
-      if (outcome.reason === 'wrong') limits.tryTake(attempt);
-      throw outcome.reason === 'wrong'
-        ? new ApiError(400, 'Invalid OTP. Please try again.')
-        : new ApiError(400, 'This code is no longer valid. Please ask for a new one.');
+      if (outcome.ok) {
+        limits.wrongCodeByNumberAtAddress.clear(atAddress);
+        limits.giveBack(attempt);
+        return envelope('The code is right.', { verification_token: outcome.proof });
+      }
+      if (outcome.reason === 'wrong') throw new ApiError(400, 'Invalid OTP. Please try again.');
+      // Only a try at a live code counts: checks without one guess nothing.
+      limits.wrongCodeByNumberAtAddress.refund(atAddress);
+      limits.giveBack(attempt);
+      throw new ApiError(400, 'This code is no longer valid. Please ask for a new one.');
     },
   );
 
