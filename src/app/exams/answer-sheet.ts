@@ -34,7 +34,7 @@ export class AnswerSheet {
       const record = records.get(idKey(item.qid));
       if (!record || typeof item.sa !== 'string') continue;
       record.selectedAnswer = item.sa;
-      answers.push({ qid: record.question_id, ca: record.correct_answer, sa: item.sa });
+      answers.push({ qid: usableId(record.question_id) ? record.question_id : answerKey(record), ca: record.correct_answer, sa: item.sa });
     }
     this.answer.set(answers);
     this.usersQuestionAnswer.clear();

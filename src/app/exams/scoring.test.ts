@@ -98,6 +98,20 @@ describe('scoring', () => {
     expect(scoreAnswers(entries, recordChoice(answers, b, 'option_b'))).toMatchObject({ correct: 2, wrong: 0 });
   });
 
+  it('finds the answers to questions without an id again in a list received anew, as after a reload', () => {
+    const list = () => asEntries(JSON.parse(JSON.stringify([[{ ...q(0), question_id: undefined }], [{ ...q(0, 'option_b'), question_id: null }, q(7)]])));
+    const before = list();
+    const sheet = new AnswerSheet();
+    sheet.choose(before[0][0], before[0][0].question_id, 'option_a');
+    sheet.choose(before[1][0], before[1][0].question_id, 'option_b');
+    sheet.choose(before[1][1], before[1][1].question_id, 'option_a');
+    const after = list();
+    const restored = new AnswerSheet();
+    restored.restore(sheet.snapshot(), after);
+    expect(after.flat().map((record) => record.selectedAnswer)).toEqual(['option_a', 'option_b', 'option_a']);
+    expect(scoreAnswers(after, restored.answer())).toEqual({ correct: 2, wrong: 0, notAttempt: 0, total: 2 });
+  });
+
   it('matches an id received as text with the same id as a number', () => {
     const entries = [[q('5', 'option_b')], [q(6)]];
     const answers: AnswerItem[] = [{ qid: 5, ca: 'option_b', sa: 'option_b' }];

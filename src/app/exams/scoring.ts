@@ -38,12 +38,13 @@ export function usableId(id: unknown): id is Id {
   return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
 }
 
-/** Keys of the questions that came without a usable id; no other run's draft names them. */
+/** Keys of the questions that came without a usable id. */
 const keysOfNameless = new WeakMap<Question, string>();
 
 /**
- * The key a question's answer goes under: its id, or one of its own for a question without one,
- * so that such questions are not all taken for one.
+ * The key a question's answer goes under: its id, or, for a question without one, its place in
+ * the list it came in (so that a draft finds it again after a reload), so that such questions are
+ * not all taken for one.
  */
 export function answerKey(record: Question): string {
   if (usableId(record.question_id)) return idKey(record.question_id);
@@ -61,7 +62,11 @@ export function answerKey(record: Question): string {
  */
 export function asEntries(data: unknown): QuestionEntries {
   if (!Array.isArray(data)) return [];
-  return data.map((entry) => recordsIn<Question>(entry));
+  return data.map((entry, at) => {
+    const records = recordsIn<Question>(entry);
+    records.forEach((record, place) => usableId(record.question_id) || keysOfNameless.set(record, `#question-${at + 1}.${place + 1}`));
+    return records;
+  });
 }
 
 /**
