@@ -414,18 +414,20 @@ test.describe('About Us and Contact Us', () => {
       (window as unknown as { opened: string[] }).opened = opened;
       window.open = (url?: string | URL) => (opened.push(String(url)), null);
     });
-    const text = '<p><a href="https://school.example/timetable">Timetable</a> <a href="/home">Home</a> <a href="mailto:office@school.example">Write</a></p>';
+    const text = '<p><a href="https://school.example/timetable">Timetable</a> <a href="/uploads/rules.pdf" download>Rules</a> <a href="mailto:office@school.example">Write</a></p>';
     await page.route('**/api/key/byKey', (route) => route.fulfill({ json: { status: 200, message: '', data: [{ value: text }] } }));
     await openSignedIn(page, await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password), '/about-us');
     const about = currentScreen(page);
     await about.getByRole('link', { name: 'Timetable' }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual(['https://school.example/timetable']);
-    // a page of the app itself in a server text opens nothing
-    await about.getByRole('link', { name: 'Home' }).click();
+    // a file of the server the app came from too, whatever the link says about downloading it
+    await about.getByRole('link', { name: 'Rules' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+      .toEqual(['https://school.example/timetable', new URL('/uploads/rules.pdf', page.url()).href]);
     await expect(about.getByRole('link', { name: 'Write' })).toHaveAttribute('href', 'mailto:office@school.example');
     expect(page.url()).toMatch(/\/about-us$/);
     await expect(about.locator('ion-title')).toHaveText('About Us');
-    expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toHaveLength(1);
   });
 
   for (const [label, answer] of [

@@ -22,13 +22,13 @@ describe('a tap on a link in a server text', () => {
   it.each<[string, string, boolean, string[]]>([
     ['a web address opens outside; the app stays', '<a href="https://school.example/notes"><b>notes</b></a>', false, ['https://school.example/notes']],
     ['a plain http address too', '<a href="http://school.example/">site</a>', false, ['http://school.example/']],
-    ['an address of the app itself does nothing', '<a href="/home">home</a>', false, []],
+    ['a file of the server the app came from opens outside too', '<a href="/uploads/rules.pdf" download>rules</a>', false, [`${location.origin}/uploads/rules.pdf`]],
     ['a script does nothing', '<a href="javascript:alert(1)">x</a>', false, []],
     ['a sanitised script does nothing', '<a href="unsafe:javascript:alert(1)">x</a>', false, []],
     ['a dialler link goes to the dialler', '<a href="tel:+911234567890">call</a>', true, []],
     ['a mail link goes to the mail app', '<a href="mailto:office@school.example">mail</a>', true, []],
     ['text without a link is left alone', '<p><b>bold</b></p>', true, []],
-    ['the app saving a file goes ahead', '<a href="blob:http://localhost/1" download="notes.pdf">save</a>', true, []],
+    ['the app saving a file goes ahead', `<a href="blob:${location.origin}/1" download="notes.pdf">save</a>`, true, []],
   ])('%s', (_, markup, followed, opened) => {
     expect(tap(markup)).toEqual({ followed, opened });
   });
