@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { DEMO_STUDENT, currentScreen, loginRecord, openSignedIn, registerStudent } from './support/app';
+import { DEMO_STUDENT, currentScreen, loginRecord, openSignedIn, recordToasts, registerStudent } from './support/app';
 import { apiData } from './support/content';
 import { demo } from './support/screens';
 
@@ -99,6 +99,7 @@ test('a practice reloaded while its result was on its way takes that submission 
 });
 
 test('a timed test whose time ran out while its result could not be sent opens that result after a reload, with no second sitting', async ({ page, request }) => {
+  const toasts = await recordToasts(page);
   const { algebra, record } = await algebraAtNoon(page, request);
   const keys: Array<string | undefined> = [];
   page.on('request', (sent) => sent.url().endsWith('/api/results/add') && keys.push(sent.headers()['idempotency-key']));
@@ -117,6 +118,9 @@ test('a timed test whose time ran out while its result could not be sent opens t
   const [result] = await apiData<Array<Record<string, unknown>>>(request, `results/${page.url().split('/').pop()}`);
   expect(result).toMatchObject({ test_id: algebra.test_id, not_attempt: 2 });
   expect(new Set(keys).size).toBe(1);
+  // the result shows, so no toast tells of it
+  await expect(currentScreen(page).locator('ion-title')).toHaveText('Result');
+  expect((await toasts()).filter((text) => text.startsWith('Your saved result'))).toEqual([]);
 });
 
 test('a timed test reloaded without its questions after its time ran out says its result waits, and opens it once sent', async ({ page, context, request }) => {

@@ -8,7 +8,7 @@ import { SETTINGS } from '../api/settings';
 import { CommonService } from '../api/common-service';
 import { AuthService } from '../api/auth-service';
 import { Session } from '../api/session';
-import { AppShell, SESSION_ENDED_MESSAGE, SHARE_COPIED_MESSAGE, SHARE_MESSAGE, SHARE_UNAVAILABLE_MESSAGE } from './app-shell';
+import { AppShell, SESSION_ENDED_MESSAGE, SHARE_COPIED_MESSAGE, SHARE_MESSAGE, SHARE_UNAVAILABLE_MESSAGE, showsQuestionsOf } from './app-shell';
 import { BackKey } from './back-key';
 import { MessageService } from './message-service';
 
@@ -19,6 +19,21 @@ const asha = { student_id: 5, full_name: 'Asha Patel', profile_pic: ROOT };
 function turn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+describe('a question screen of a test, by its path', () => {
+  it.each<[string, number | string, boolean]>([
+    ['/question/5/Algebra', 5, true],
+    ['/question/5/Algebra', '5', true],
+    ['/question/obj/5/Algebra%20Basics', 5, true],
+    ['/question/obj/5/%20', 5, true],
+    ['/question/6/Algebra', 5, false],
+    ['/question/obj/6/5', 5, false],
+    ['/result/5', 5, false],
+    ['/home', 5, false],
+  ])('%s shows test %s: %s', (path, testId, shown) => {
+    expect(showsQuestionsOf(path, testId)).toBe(shown);
+  });
+});
 
 describe('AppShell', () => {
   let stored: MemoryStoredValues;

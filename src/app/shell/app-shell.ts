@@ -12,7 +12,7 @@ import { AuthService } from '../api/auth-service';
 import { CodeDownloads } from '../api/code-downloads';
 import { CommonService } from '../api/common-service';
 import { parseStudent } from '../api/student-record';
-import { Student } from '../api/records';
+import { Id, Student } from '../api/records';
 import { Session } from '../api/session';
 import { SETTINGS } from '../api/settings';
 import { StoredValues } from '../api/stored-values';
@@ -41,6 +41,15 @@ export const SHARE_COPIED_MESSAGE = 'The download link was copied.';
 export const SHARE_UNAVAILABLE_MESSAGE = 'Sharing is not available on this device.';
 export const SESSION_ENDED_MESSAGE = 'Please sign in again.';
 export const MENU_NOT_LOADED_MESSAGE = 'The menu could not be loaded. Please check your connection and open the app again.';
+
+/** Whether the path is that of a question screen of the test: the timed test's or the chapter practice's. */
+export function showsQuestionsOf(path: string, testId: Id): boolean {
+  const [first, ...rest] = path.split('/').filter((segment) => segment !== '');
+  if (first !== 'question') return false;
+  // question/:id/:name, question/:text/:id/:name
+  const id = rest.length === 2 ? rest[0] : rest.length === 3 ? rest[1] : undefined;
+  return id !== undefined && id === String(testId);
+}
 
 /** The root screen: side menu, content area, sign-in state and start-up wiring. */
 @Component({
@@ -171,9 +180,12 @@ export class AppShell implements OnInit {
     const code = await this.codeAfterStart(() => import('../exams/result-outbox'));
     if (!code) return;
     const outbox = this.injector.get(code.ResultOutbox);
-    // sent while no screen of its test showed it: nothing else tells the student it arrived
+    // Sent while no screen of its test showed it: nothing else tells the student it arrived. A
+    // screen of its test coming up (the app reloaded there) takes it up and shows the result.
     outbox.onSentUnseen((item) => {
-      if (String(item.form.student_id) === String(this.details().student_id)) void this.injector.get(CommonService).showToast(code.sentLaterMessage(item.name));
+      if (String(item.form.student_id) !== String(this.details().student_id)) return;
+      if (showsQuestionsOf(this.document.location.pathname, item.form.test_id)) return;
+      void this.injector.get(CommonService).showToast(code.sentLaterMessage(item.name));
     });
     this.destroyRef.onDestroy(outbox.start());
     this.outbox.set(outbox);
