@@ -102,6 +102,19 @@ describe('ForgotPasswordPage', () => {
     expect(state()).toEqual([false, true]);
   });
 
+  it.each<[string, number]>([
+    ['no answer at all', 0],
+    ['a server holding back too many checks', 429],
+  ])('after %s, the red line of a number checked before goes: it is not this one\'s', async (_, status) => {
+    const { page, state } = await open([notRegistered, throwError(() => new ApiFailure(status, status ? { message: 'Too many.' } : null, String(status)))]);
+    page.mobile.set('1111111111');
+    await page.verification();
+    expect(state()).toEqual([false, false]);
+    page.mobile.set('9876543210');
+    await page.verification();
+    expect(state()).toEqual([false, true]);
+  });
+
   it('"Submit" holds only while the new password is set and confirmed', async () => {
     const { page } = await open([ok]);
     const judge = (password: string, confirmpassword: string) => {

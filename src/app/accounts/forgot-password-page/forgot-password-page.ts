@@ -10,7 +10,7 @@ import { BackHistory } from '../../shell/back-history';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { ApiFailure, UNREACHABLE_MESSAGE, failureMessage } from '../../api/api-failure';
+import { ApiFailure, failureMessage } from '../../api/api-failure';
 import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
 import { requestWithLoader } from '../../api/request-with-loader';
@@ -111,10 +111,11 @@ export default class ForgotPasswordPage {
     if (outcome.state === 'failed') {
       const failure = outcome.failure;
       // Only an answer from the server says "not registered"; no answer at all says nothing of the
-      // kind, and nor does a server holding back too many checks, which says why instead.
-      if (failure instanceof ApiFailure && failure.status === 0) void this.cs.showToast(UNREACHABLE_MESSAGE);
-      else if (failure instanceof ApiFailure && failure.status === 429) void this.cs.showToast(failureMessage(failure));
-      else this.regMobile.set(false);
+      // number, nor does a server holding back too many checks: no red line, but why, in a toast.
+      if (failure instanceof ApiFailure && (failure.status === 0 || failure.status === 429)) {
+        this.regMobile.set(true);
+        void this.cs.showToast(failureMessage(failure));
+      } else this.regMobile.set(false);
       return;
     }
     if (outcome.answer?.status !== 200) return;
