@@ -1,4 +1,4 @@
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, Subject, of, throwError } from 'rxjs';
 import { ApiFailure } from '../../api/api-failure';
 import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
@@ -70,6 +70,19 @@ describe('VideoPage', () => {
     expect(cs.hideLoader).toHaveBeenCalledTimes(2);
     expect(cs.hideLoader).toHaveBeenCalledBefore(player.play);
     expect(cs.showToast).not.toHaveBeenCalled();
+  });
+
+  it('a second tap while the address is on its way resolves nothing again', async () => {
+    const { page, ms, player } = await open(listed([video]));
+    const answer = new Subject<ResolvedVideo[]>();
+    ms.getYoutubeMp4.mockReturnValueOnce(answer);
+    const first = page['play'](video);
+    await page['play'](video);
+    answer.next([{ url: 'https://cdn/first.mp4' }]);
+    answer.complete();
+    await first;
+    expect(ms.getYoutubeMp4).toHaveBeenCalledTimes(1);
+    expect(player.play).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -9,6 +9,7 @@ import { ResolvedVideo, Video, recordsIn } from '../../api/records';
 import { VideoPlayer } from '../../native/video-player';
 import { TitleBar } from '../../ui/title-bar/title-bar';
 import { TextLang } from '../../ui/text-lang/text-lang';
+import { oneAtATime } from '../../ui/one-at-a-time/one-at-a-time';
 
 export const NO_VIDEOS_MESSAGE = 'No videos yet!';
 export const VIDEO_FAILED_MESSAGE = 'This video could not be played.';
@@ -38,6 +39,8 @@ export default class VideoPage implements OnInit, AfterViewInit, OnDestroy {
 
   protected readonly theme = this.cs.getClassByIndex();
   private readonly loader = requestWithLoader();
+  /** A second tap on a card, before the loader covers the list, resolves nothing again. */
+  private readonly resolveOnce = oneAtATime();
   protected readonly videoList = signal<Video[]>([]);
   protected readonly msg = signal('');
   /** The address resolved by the last tap; every tap resolves afresh. */
@@ -68,15 +71,16 @@ export default class VideoPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   protected async play(video: Video): Promise<void> {
-    const outcome = await this.loader.run(() => this.ms.getYoutubeMp4(video.video_path));
-    // left while the address was on its way: nothing plays over the screen shown now
-    if (outcome === null || this.loader.screenLeft) return;
-    // a failed request plays nothing, as does an answer without an address
-    const url = outcome.state === 'ready' ? firstVideoUrl(outcome.answer) : null;
-    if (url === null) {
-      await this.cs.showToast(VIDEO_FAILED_MESSAGE);
-      return;
-    }
+    let url: string | null = null;
+    await this.resolveOnce(async () => {
+      const outcome = await this.loader.run(() => this.ms.getYoutubeMp4(video.video_path));
+      // left while the address was on its way: nothing plays over the screen shown now
+      if (outcome === null || this.loader.screenLeft) return;
+      // a failed request plays nothing, as does an answer without an address
+      url = outcome.state === 'ready' ? firstVideoUrl(outcome.answer) : null;
+      if (url === null) await this.cs.showToast(VIDEO_FAILED_MESSAGE);
+    });
+    if (url === null) return;
     this.videoUrl = url;
     await this.startPlayer();
   }
