@@ -74,9 +74,15 @@ describe('SignupPage', () => {
     expect(page.canSubmit()).toBe(false);
   });
 
-  it('keeps the standards empty when they cannot be had', async () => {
-    const { page } = await open({ standards: throwError(() => new ApiFailure(500, null, '500')) });
+  it('keeps the standards empty when they cannot be had, and asks again when the network comes back', async () => {
+    const { page, ms } = await open({ standards: throwError(() => new ApiFailure(0, null, 'offline')) });
     expect(page.standardList()).toEqual([]);
+    ms.getStandard.mockReturnValue(of({ status: 200, message: '', data: standards }));
+    window.dispatchEvent(new Event('online'));
+    expect(page.standardList()).toEqual(standards);
+    // once had, they are not asked for again
+    window.dispatchEvent(new Event('online'));
+    expect(ms.getStandard).toHaveBeenCalledTimes(2);
   });
 
   it.each<[string, Partial<typeof filled>, boolean]>([

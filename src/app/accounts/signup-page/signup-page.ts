@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -21,6 +21,7 @@ import { CommonService } from '../../api/common-service';
 import { ContentService } from '../../api/content-service';
 import { Envelope, Id, Standard, Student, recordsIn } from '../../api/records';
 import { requestWithLoader } from '../../api/request-with-loader';
+import { onNetworkChange } from '../../native/network';
 import { oneAtATime } from '../../ui/one-at-a-time/one-at-a-time';
 import { compare } from '../compare-validator';
 import { DISTRICTS } from '../districts';
@@ -81,6 +82,7 @@ export default class SignupPage implements OnInit {
   private readonly signIn = signInSteps();
   private readonly navController = inject(NavController);
   private readonly backHistory = inject(BackHistory);
+  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly districts = DISTRICTS;
   protected readonly labelPlacement = fieldLabelPlacement();
@@ -135,9 +137,23 @@ export default class SignupPage implements OnInit {
   }
 
   ngOnInit(): void {
+    this.loadStandards();
+    // standards that could not be had are asked for again when the network comes back
+    const stopWatching = onNetworkChange((connected) => connected && this.standardsFailed && this.loadStandards());
+    this.destroyRef.onDestroy(stopWatching);
+  }
+
+  /** Whether the standards could not be had (the list stays empty). */
+  private standardsFailed = false;
+
+  private loadStandards(): void {
+    this.standardsFailed = false;
     this.ms.getStandard().subscribe({
       next: (answer) => this.standardList.set(recordsIn<Standard>(answer?.data)),
-      error: () => this.standardList.set([]),
+      error: () => {
+        this.standardsFailed = true;
+        this.standardList.set([]);
+      },
     });
   }
 
