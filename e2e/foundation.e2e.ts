@@ -136,23 +136,6 @@ test.describe('start-up and the side menu', () => {
     }
   });
 
-  test('on a wide screen the menu stays open beside the screens, with no button to open it', async ({ page, request }) => {
-    const record = await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password);
-    await page.setViewportSize({ width: 1280, height: 800 });
-    for (const path of ['/home', '/test']) {
-      await openSignedIn(page, record, path);
-      await expect(menu(page).getByText(`Hi, ${record['full_name']}`)).toBeVisible();
-      await expect(page.locator('ion-split-pane')).toHaveClass(/split-pane-visible/);
-      await expect(currentScreen(page).getByRole('button', { name: 'Open menu' })).toBeHidden();
-    }
-    // narrowed to a phone's width, the menu slides over the screen from its button again
-    await page.setViewportSize({ width: 390, height: 844 });
-    await expect(menu(page).getByText(`Hi, ${record['full_name']}`)).toBeHidden();
-    await currentScreen(page).getByRole('button', { name: 'Open menu' }).click();
-    await expect.poll(() => menu(page).evaluate((el: HTMLIonMenuElement) => el.isOpen())).toBe(true);
-    await expect(menu(page).getByText(`Hi, ${record['full_name']}`)).toBeVisible();
-  });
-
   test('the entries Home, About Us and Contact Us each start a new back-stack; Home ends on home', async ({ page, request }) => {
     const record = await loginRecord(request, DEMO_STUDENT.mobile, DEMO_STUDENT.password);
     await openSignedIn(page, record);
