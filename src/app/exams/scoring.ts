@@ -64,7 +64,9 @@ export function asEntries(data: unknown): QuestionEntries {
   if (!Array.isArray(data)) return [];
   return data.map((entry, at) => {
     const records = recordsIn<Question>(entry);
-    records.forEach((record, place) => usableId(record.question_id) || keysOfNameless.set(record, `#question-${at + 1}.${place + 1}`));
+    records.forEach((record, place) => {
+      if (!usableId(record.question_id)) keysOfNameless.set(record, `#question-${at + 1}.${place + 1}`);
+    });
     return records;
   });
 }

@@ -1,4 +1,4 @@
-import { openOutside } from '../../native/outside-address';
+import { isWebAddress, openOutside } from '../../native/outside-address';
 
 /** Links that hand over to another app of the phone (the dialler, mail, messages) and leave the app where it is. */
 const HANDED_OVER = new Set(['tel:', 'mailto:', 'sms:']);
@@ -18,5 +18,5 @@ export function serverLinkTapped(event: MouseEvent, open: (address: string) => u
   // the app's own saving of a file: the sanitiser turns such an address in a server text into an unsafe one
   if (link.protocol === 'blob:') return;
   event.preventDefault();
-  if (link.protocol === 'http:' || link.protocol === 'https:') void open(link.href);
+  if (isWebAddress(link.href)) void open(link.href);
 }
